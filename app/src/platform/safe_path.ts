@@ -1,0 +1,108 @@
+// Confines file names that come from outside (server lists, index files, zip entries, uploads) to their
+// folder, and writes files atomically so a failed write never leaves a half file behind.
+
+import { randomBytes } from 'node:crypto';
+import { lstat, open, realpath, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+export class UnsafePathError extends Error {
+  constructor(readonly unsafeName: string) {
+    super(`Unsafe file name refused: "${unsafeName}"`);
+  }
+}
+
+/** The segments of a relative name, "\" read as "/"; null when the name could lead anywhere but below. */
+function safeSegments(name: string): string[] | null {
+  if (name.length === 0 || name.includes('\0')) return null;
+  const normalised = name.replace(/\\/g, '/');
+  if (normalised.startsWith('/') || /^[a-zA-Z]:/.test(normalised)) return null;
+  const segments = normalised.split('/');
+  // A trailing "/" names a folder; an inner empty segment is a doubled separator.
+  if (segments.at(-1) === '') segments.pop();
+  if (segments.length === 0) return null;
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') return null;
+  }
+  return segments;
+}
+
+/** True when `name` is one plain file name: no separator, no "." or "..", no drive, no NUL. */
+export function isPlainFileName(name: string): boolean {
+  const segments = safeSegments(name);
+  return segments !== null && segments.length === 1 && !name.includes('/') && !name.includes('\\');
+}
+
+/**
+ * The path of `name` inside `folder`, following the real paths of what already exists, so that neither
+ * ".." nor a symbolic link inside the folder can lead out. Throws `UnsafePathError` otherwise.
+ * The folder itself must exist.
+ */
+export async function resolveInside(folder: string, name: string): Promise<string> {
+  const segments = safeSegments(name);
+  if (segments === null) throw new UnsafePathError(name);
+  const root = await realpath(folder);
+  let current = root;
+  for (let index = 0; index < segments.length; index++) {
+    const next = path.join(current, segments[index]);
+    let isLink: boolean;
+    try {
+      isLink = (await lstat(next)).isSymbolicLink();
+    } catch (error) {
+      if (isMissing(error)) return path.join(next, ...segments.slice(index + 1));
+      throw error;
+    }
+    if (isLink) {
+      let target: string;
+      try {
+        target = await realpath(next);
+      } catch {
+        throw new UnsafePathError(name); // a dangling link: a write would follow it to wherever it points
+      }
+      if (!isBelow(root, target)) throw new UnsafePathError(name);
+      current = target;
+    } else {
+      current = next;
+    }
+  }
+  return current;
+}
+
+function isBelow(root: string, candidate: string): boolean {
+  const relative = path.relative(root, candidate);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+/** A fresh temporary path beside `target`, on the same disk so the final rename is atomic. */
+export function temporaryPathBeside(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** Writes `data` to a temporary file beside `target`, flushes it, then renames it over `target`. */
+export async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
+  const temporary = temporaryPathBeside(target);
+  const handle = await open(temporary, 'wx', 0o644);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+    await handle.close();
+    await rename(temporary, target);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Moves a finished temporary file (for example a streamed download) over `target` in one step. */
+export async function replaceFileWith(temporary: string, target: string): Promise<void> {
+  try {
+    await rename(temporary, target);
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+}
