@@ -1,0 +1,182 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildRawZip, truncateZip, unixLinkMode, zipBomb } from '../../test/raw_zip_writer.js';
+import { ZipEntryError, ZipFormatError, ZipReader, zipMethodLzma } from './zip_reader.js';
+import { ZipWriter } from './zip_writer.js';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'pelkor-zip-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function decodeAll(zip: Uint8Array): Promise<Array<{ name: string; text?: string; error?: string }>> {
+  const reader = await ZipReader.fromBytes(zip);
+  const result: Array<{ name: string; text?: string; error?: string }> = [];
+  for await (const decoded of reader.decodeAll()) {
+    result.push(
+      decoded.error
+        ? { name: decoded.entry.name, error: decoded.error.message }
+        : { name: decoded.entry.name, text: decoded.bytes.toString('utf8') },
+    );
+  }
+  return result;
+}
+
+describe('ZipReader', () => {
+  it('reads back what the writer wrote: UTF-8 names, folders, Deflate, times', async () => {
+    const time = new Date(2024, 4, 12, 10, 30, 20);
+    const writer = new ZipWriter();
+    writer.addDirectory('pelkor', time);
+    writer.addBytes('pelkor/Énekek ő.evx', Buffer.from('>Első ének\n'), time);
+    writer.addBytes('pelkor/empty.txt', new Uint8Array(), time);
+    const reader = await ZipReader.fromBytes(await writer.toBytes());
+
+    expect(reader.entries.map((e) => [e.name, e.isDirectory, e.method, (e.flags & 0x800) !== 0])).toEqual([
+      ['pelkor/', true, 0, true],
+      ['pelkor/Énekek ő.evx', false, 8, true],
+      ['pelkor/empty.txt', false, 8, true],
+    ]);
+    expect(reader.entries[1].modifiedAt).toEqual(time);
+    expect((await reader.readBytes(reader.entries[1])).toString()).toBe('>Első ének\n');
+    expect((await reader.readBytes(reader.entries[2])).length).toBe(0);
+  });
+
+  it('hands LZMA and unknown methods out as their stored bytes with the declared size', async () => {
+    const raw = Buffer.from([0x09, 0x14, 0x05, 0x00, 0x5d, 0x00, 0x10, 0x00, 0x00, 0xaa]);
+    const zip = buildRawZip([
+      { name: 'a.htm', method: zipMethodLzma, stored: raw, size: 5000, crc32: 1 },
+      { name: 'b.bz2', method: 12, stored: Buffer.from('BZh9'), size: 77 },
+    ]);
+    const reader = await ZipReader.fromBytes(zip);
+    expect(reader.entries.map((e) => [e.method, e.size])).toEqual([
+      [14, 5000],
+      [12, 77],
+    ]);
+    expect(await reader.readBytes(reader.entries[0])).toEqual(raw);
+    expect((await reader.readBytes(reader.entries[1])).toString()).toBe('BZh9');
+  });
+
+  it('keeps hostile names verbatim and reads Unix modes and link targets', async () => {
+    const zip = buildRawZip([
+      { name: '../x', data: 'up' },
+      { name: 'C:\\x\\', data: '' },
+      { name: 'a\u0000b', data: 'nul' },
+      { name: 'link', data: '/etc/passwd', unixMode: unixLinkMode },
+      { name: 'plain', data: 'p', unixMode: 0o100600 },
+    ]);
+    const reader = await ZipReader.fromBytes(zip);
+    expect(
+      reader.entries.map((e) => [e.name, e.isDirectory, e.isSymbolicLink, e.symlinkTarget, e.unixMode]),
+    ).toEqual([
+      ['../x', false, false, null, null],
+      ['C:\\x\\', true, false, null, null],
+      ['a\u0000b', false, false, null, null],
+      ['link', false, true, '/etc/passwd', unixLinkMode],
+      ['plain', false, false, null, 0o100600],
+    ]);
+  });
+
+  it('decodes names without the UTF-8 flag as UTF-8 when valid, else as code page 437', async () => {
+    const zip = buildRawZip([
+      { name: 'ő.txt', utf8Flag: false },
+      { name: Uint8Array.from([0x82, 0x2e, 0x74]), utf8Flag: false },
+      { name: Uint8Array.from([0xff, 0xfe]) },
+    ]);
+    const reader = await ZipReader.fromBytes(zip);
+    expect(reader.entries.map((e) => e.name).slice(0, 2)).toEqual(['ő.txt', 'é.t']);
+    expect(reader.entries[2].error?.message).toBe('Entry name is not valid UTF-8');
+  });
+
+  it('reports each bad entry alone while the good ones still decode', async () => {
+    const zip = buildRawZip([
+      { name: 'good', data: 'fine' },
+      { name: 'crc', data: 'data', crc32: 1234 },
+      { name: 'broken', method: 8, stored: Buffer.from([0xff, 0xff, 0xff]), size: 10 },
+      { name: 'short', data: 'twelve bytes', size: 100 },
+      { name: 'long', data: 'twelve bytes', size: 3 },
+      { name: 'sealed', data: 'x', flags: 1 },
+      { name: 'last', data: 'still read' },
+    ]);
+    const decoded = await decodeAll(zip);
+    expect(decoded.map((d) => d.text ?? d.error)).toEqual([
+      'fine',
+      'Entry has a wrong CRC',
+      expect.stringMatching(/^Entry cannot be decompressed/),
+      'Entry is shorter than its declared size',
+      'Entry is larger than its declared size',
+      'Encrypted entries are not supported',
+      'still read',
+    ]);
+  });
+
+  it('stops a bomb at its declared size and refuses entries over the caps', async () => {
+    const bomb = await ZipReader.fromBytes(zipBomb('bomb', 50_000_000, 1000));
+    await expect(bomb.readBytes(bomb.entries[0])).rejects.toThrow('Entry is larger than its declared size');
+
+    const limits = { maxEntries: 3, maxEntrySize: 10, maxTotalSize: 25 };
+    const big = await ZipReader.fromBytes(buildRawZip([{ name: 'a', data: 'x'.repeat(11) }]), limits);
+    await expect(big.readBytes(big.entries[0])).rejects.toThrow(ZipEntryError);
+    const many = buildRawZip([{ name: 'a' }, { name: 'b' }, { name: 'c' }, { name: 'd' }]);
+    await expect(ZipReader.fromBytes(many, limits)).rejects.toThrow('more than 3 entries');
+    const total = buildRawZip([
+      { name: 'a', data: 'x'.repeat(10) },
+      { name: 'b', data: 'y'.repeat(10) },
+      { name: 'c', data: 'z'.repeat(10) },
+    ]);
+    await expect(ZipReader.fromBytes(total, limits)).rejects.toThrow('unpacks to more than 25 bytes');
+  });
+
+  it.each([
+    ['not a zip', Buffer.from('hello, this is not an archive at all')],
+    ['empty', Buffer.alloc(0)],
+    ['cut inside the directory', truncateZip(buildRawZip([{ name: 'a', data: 'abc' }]), 60)],
+  ])('refuses an archive that is %s', async (_label, bytes) => {
+    await expect(ZipReader.fromBytes(bytes)).rejects.toThrow(ZipFormatError);
+  });
+
+  it('reports an entry whose data was cut away by a truncation before the directory', async () => {
+    const whole = buildRawZip([{ name: 'a', data: 'a'.repeat(100), method: 0 }]);
+    const directoryStart = whole.length - 22 - 46 - 1;
+    const cut = Buffer.concat([whole.subarray(0, 60), whole.subarray(directoryStart)]);
+    cut.writeUInt32LE(60, cut.length - 6);
+    const reader = await ZipReader.fromBytes(cut);
+    await expect(reader.readBytes(reader.entries[0])).rejects.toThrow('Entry data is truncated');
+  });
+
+  it('streams a large entry from a file to a file without changing a byte', async () => {
+    const content = Buffer.alloc(300_000);
+    for (let i = 0; i < content.length; i++) content[i] = (i * 7919) % 251;
+    const writer = new ZipWriter();
+    writer.addBytes('big.bin', content, new Date());
+    const archive = join(folder, 'a.zip');
+    await writer.writeToFile(archive);
+    const reader = await ZipReader.fromFile(archive);
+    try {
+      const target = join(folder, 'out.bin');
+      await reader.writeToFile(reader.entries[0], target);
+      expect((await readFile(target)).equals(content)).toBe(true);
+      await expect(reader.writeToFile(reader.entries[0], target)).rejects.toThrow(/EEXIST/);
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe('ZipWriter', () => {
+  it('streams files from disk and fails when one cannot be read', async () => {
+    await writeFile(join(folder, 'a.txt'), 'from disk');
+    const good = new ZipWriter();
+    good.addFile('a.txt', join(folder, 'a.txt'), new Date());
+    const reader = await ZipReader.fromBytes(await good.toBytes());
+    expect((await reader.readBytes(reader.entries[0])).toString()).toBe('from disk');
+
+    const bad = new ZipWriter();
+    bad.addFile('gone.txt', join(folder, 'gone.txt'), new Date());
+    await expect(bad.writeToFile(join(folder, 'out.zip'))).rejects.toThrow(/ENOENT/);
+  });
+});
