@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import {
+  firstMeaningfulLine,
+  firstMeaningfulLineFromText,
+  removeEscapeSequences,
+} from './escape_sequences.js';
+
+describe('removeEscapeSequences', () => {
+  it.each([
+    ['plain text stays', 'Amazing grace', 'Amazing grace'],
+    ['a bold code before a word keeps its letters', '\\Bis', 'is'],
+    ['style codes on and off', '\\BHal\\ble\\Ilu\\ijah \\Uu\\u\\Ss\\S \\(tie\\)', 'Hallelujah us tie'],
+    ['a break code leaves one space', 'one\\.two', 'one two'],
+    ['a soft hyphen leaves nothing, so the word stays findable', 'Hel\\-lo', 'Hello'],
+    ['a non-breaking hyphen gives a hyphen', 'x\\_y', 'x-y'],
+    ['a chord code with its text goes', 'He\\GAm;llo \\GC7;world', 'Hello world'],
+    ['notation and colour codes go', '\\K1g2a;szó \\CFF0000;piros', 'szó piros'],
+    ['general codes of any kind go', '\\?Xabc;word \\?GAm;x', 'word x'],
+    ['an unterminated chord code hides nothing after it', 'a \\GAm and the rest', 'a Am and the rest'],
+    ['an unterminated general code hides nothing after it', 'a \\?Gbroken rest', 'a broken rest'],
+    ['a code with an empty text leaves the ";"', '\\G;x', ';x'],
+    ['a general code at the end goes', 'word\\?', 'word'],
+    ['a code does not reach over a line end', 'a\\GAm\nnext; line', 'aAm\nnext; line'],
+    ['nested codes inside a chord text go with it', '\\G\\BAm;x', 'x'],
+    ['a style code right after a chord code', '\\GAm;\\Bword\\b', 'word'],
+    ['two backslashes leave one', 'a\\\\b', 'a\\b'],
+    ['a backslash and a space leave the space', 'a\\ b', 'a b'],
+    ['another character stays', '\\x\\;', 'x;'],
+    ['a trailing backslash goes', 'end\\', 'end'],
+    ['a backslash before a line end goes', 'end\\\nnext', 'end\nnext'],
+  ])('%s', (_name, input, expected) => {
+    expect(removeEscapeSequences(input)).toBe(expected);
+  });
+});
+
+describe('first meaningful line', () => {
+  it.each([
+    [['', '  ', '\\B\\b', '\\GAm; ', '  \\BFirst\\b words  ', 'second'], 'First words'],
+    [['\\B', '   '], ''],
+    [[], ''],
+  ])('%j gives %j', (lines, expected) => {
+    expect(firstMeaningfulLine(lines)).toBe(expected);
+  });
+
+  it('splits a text at LF and CR LF', () => {
+    expect(firstMeaningfulLineFromText('\r\n \\Ua\\u \r\nb')).toBe('a');
+  });
+});
