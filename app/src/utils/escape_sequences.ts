@@ -10,11 +10,14 @@ export function removeEscapeSequences(text: string): string {
   let out = '';
   let i = 0;
   while (i < text.length) {
-    const ch = text[i];
-    if (ch !== '\\') {
-      out += ch;
-      i++;
-      continue;
+    const next = text.indexOf('\\', i);
+    if (next < 0) {
+      out += text.slice(i);
+      break;
+    }
+    if (next > i) {
+      out += text.slice(i, next);
+      i = next;
     }
     if (i + 1 >= text.length) break;
     const code = text[i + 1];
