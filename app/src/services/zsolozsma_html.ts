@@ -1,0 +1,109 @@
+// Our thin layer over cheerio for the breviary pages: parsing, document-order element lists and text
+// walkers that never recurse, so a deeply nested page cannot overflow the stack. Used by the zsolozsma_* modules.
+
+import { load } from 'cheerio';
+import type { AnyNode, Document, Element } from 'domhandler';
+
+export type { Document, Element };
+
+/** Parses a whole page leniently; character references come out decoded. */
+export function parseHtmlDocument(html: string): Document {
+  return load(html).root()[0] as Document;
+}
+
+export function isElement(node: AnyNode): node is Element {
+  return node.type === 'tag' || node.type === 'script' || node.type === 'style';
+}
+
+function childrenOf(node: AnyNode): readonly AnyNode[] {
+  return 'children' in node ? node.children : [];
+}
+
+/** Every element below the node, in document order (an element before its descendants). */
+export function descendantElements(node: AnyNode): Element[] {
+  const result: Element[] = [];
+  const stack: AnyNode[] = [...childrenOf(node)].reverse();
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (isElement(current)) result.push(current);
+    const children = childrenOf(current);
+    for (let index = children.length - 1; index >= 0; index--) stack.push(children[index]!);
+  }
+  return result;
+}
+
+/** Descendant elements whose tag is one of the names, in document order. */
+export function descendantsByTag(node: AnyNode, ...tagNames: string[]): Element[] {
+  return descendantElements(node).filter((element) => tagNames.includes(element.name));
+}
+
+export function childElements(node: AnyNode): Element[] {
+  return childrenOf(node).filter(isElement);
+}
+
+export function nextElementSibling(element: Element): Element | undefined {
+  for (let node = element.next; node; node = node.next) if (isElement(node)) return node;
+  return undefined;
+}
+
+/** The class attribute as one trimmed value ("" when absent). */
+export function classOf(element: Element): string {
+  return (element.attribs['class'] ?? '').trim();
+}
+
+export function attributeOf(element: Element, name: string): string | undefined {
+  return element.attribs[name];
+}
+
+/** Replaces no-break spaces, collapses white space, trims. */
+export function cleanText(text: string): string {
+  return text
+    .replace(/\u00a0/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function hidesItsText(element: Element): boolean {
+  const className = classOf(element);
+  return className.startsWith('tts_pause') || className.includes(' red');
+}
+
+/** The readable text below a node: comments, pauses and red rubrics left out, pieces joined by spaces. */
+export function allText(node: AnyNode): string {
+  const pieces: string[] = [];
+  const stack: AnyNode[] = [...childrenOf(node)].reverse();
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (current.type === 'text') {
+      const piece = cleanText(current.data);
+      if (piece !== '') pieces.push(piece);
+      continue;
+    }
+    if (!isElement(current) || hidesItsText(current)) continue;
+    const children = current.children;
+    for (let index = children.length - 1; index >= 0; index--) stack.push(children[index]!);
+  }
+  return pieces.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+/** All text below a node joined without separators (comments excluded), like the DOM's text content. */
+export function textContent(node: AnyNode): string {
+  let text = '';
+  const stack: AnyNode[] = [node];
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (current.type === 'text') {
+      text += current.data;
+      continue;
+    }
+    const children = childrenOf(current);
+    for (let index = children.length - 1; index >= 0; index--) stack.push(children[index]!);
+  }
+  return text;
+}
+
+/** The body element, else the root element, of a parsed document. */
+export function bodyOrRoot(document: Document): Element | undefined {
+  const elements = descendantElements(document);
+  return elements.find((element) => element.name === 'body') ?? childElements(document)[0];
+}
