@@ -5,34 +5,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { FixtureServer } from '../../../fixtures/http/fixture_server.js';
-import type { Clock, TimerHandle } from './clock.js';
+import { ManualClock } from '../../../fixtures/http/manual_clock.js';
 import { decodeHttpText, FetchHttpClient } from './http_client.js';
-
-/** A clock whose timers fire only when the test says so. */
-class ManualClock implements Clock {
-  private readonly timers = new Set<{ delayMs: number; callback: () => void }>();
-  now(): number {
-    return 0;
-  }
-  setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const timer = { delayMs, callback };
-    this.timers.add(timer);
-    return { cancel: () => this.timers.delete(timer) };
-  }
-  setInterval(): TimerHandle {
-    throw new Error('not used');
-  }
-  /** Waits until a timer of this delay is armed, then fires it. */
-  async fire(delayMs: number): Promise<void> {
-    await vi.waitFor(() => expect([...this.timers].some((timer) => timer.delayMs === delayMs)).toBe(true));
-    for (const timer of [...this.timers]) {
-      if (timer.delayMs === delayMs) {
-        this.timers.delete(timer);
-        timer.callback();
-      }
-    }
-  }
-}
 
 describe('decodeHttpText', () => {
   const latin = Uint8Array.from([0x41, 0x80, 0xe9, 0xf5]);

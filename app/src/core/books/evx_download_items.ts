@@ -1,0 +1,73 @@
+// The rows, progress reports and summaries of the song-book manager: made by the download service,
+// shown by the manager dialog, turned into status keys by the controller.
+
+import { BookSortPolicy, compareCodeUnits } from './book_sort_policy.js';
+
+export interface EvxDownloadItem {
+  readonly fileName: string;
+  readonly stamp: string;
+  readonly size: number;
+  readonly group: string;
+  readonly order: number;
+  readonly title: string;
+  readonly extra: string;
+  /** A file of exactly this name (same letter case) lies directly in the folder. */
+  readonly existsLocally: boolean;
+  /** False only when the file exists and its stored stamp equals `stamp`. */
+  readonly needsUpdate: boolean;
+  readonly onServer: boolean;
+  /** A song-book file of the folder that the server list does not name. */
+  readonly localOnly: boolean;
+}
+
+export interface EvxManageItem {
+  readonly item: EvxDownloadItem;
+  readonly excluded: boolean;
+}
+
+export interface EvxDownloadSummary {
+  readonly downloaded: number;
+  readonly skipped: number;
+}
+
+/** `received` over `totalBytes`, clamped to 0..1; 0 when the size is unknown. */
+export function downloadFraction(received: number, totalBytes: number): number {
+  if (totalBytes < 1) return 0;
+  return Math.min(1, Math.max(0, received / totalBytes));
+}
+
+export class EvxDownloadProgress {
+  constructor(
+    /** 1-based position of the file in the run. */
+    readonly current: number,
+    readonly total: number,
+    readonly fileName: string,
+    readonly received: number,
+    readonly totalBytes: number,
+  ) {}
+
+  get fraction(): number {
+    return downloadFraction(this.received, this.totalBytes);
+  }
+}
+
+/** Rows without a positive order follow every row with one. */
+const noOrder = 1 << 30;
+
+/** The manager's row order: grouped rows first, by group priority and name, then order, title, file name. */
+export function compareDownloadItems(a: EvxDownloadItem, b: EvxDownloadItem): number {
+  const groupA = a.group.trim();
+  const groupB = b.group.trim();
+  if ((groupA === '') !== (groupB === '')) return groupA === '' ? 1 : -1;
+  const priority =
+    BookSortPolicy.preferredGroupPriority(groupA) - BookSortPolicy.preferredGroupPriority(groupB);
+  if (priority !== 0) return priority;
+  const byGroup = compareCodeUnits(groupA.toLowerCase(), groupB.toLowerCase());
+  if (byGroup !== 0) return byGroup;
+  const orderA = a.order > 0 ? a.order : noOrder;
+  const orderB = b.order > 0 ? b.order : noOrder;
+  if (orderA !== orderB) return orderA - orderB;
+  const byTitle = compareCodeUnits(a.title.toLowerCase(), b.title.toLowerCase());
+  if (byTitle !== 0) return byTitle;
+  return compareCodeUnits(a.fileName.toLowerCase(), b.fileName.toLowerCase());
+}
