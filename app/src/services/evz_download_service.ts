@@ -1,0 +1,330 @@
+// `EvzDownloadService`: keeps the score-package folder in step with the download server: the packages the
+// companion map names, downloads of index files and archives (unpacked, then deleted) with stamps, deletion.
+// The controller calls it for the manager's score-package tab.
+
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  EvzDownloadProgress,
+  type EvzDownloadItem,
+  type EvzDownloadSummary,
+} from '../core/books/evz_download_items.js';
+import { buildConstants } from '../platform/build_constants.js';
+import type { HttpClient } from '../platform/http_client.js';
+import type { PreferencesStore } from '../platform/preferences_store.js';
+import { isPlainFileName, resolveInside, writeFileAtomic } from '../platform/safe_path.js';
+import { FileSystemProvider } from '../utils/file_system_provider.js';
+import { scorePackageFolder } from './evz_index_format.js';
+import { extractScoreArchive } from './evz_archive_extract.js';
+
+const listPath = '/downloads/kottak/_list.php';
+const companionPath = '/downloads/kottak/kottak.txt';
+const filePath = '/downloads/kottak/';
+const stampPrefix = 'evz_stamp_';
+const progressStep = 65_536;
+const maxListBytes = 4 * 1024 * 1024;
+const maxIndexBytes = 16 * 1024 * 1024;
+const maxArchiveBytes = 2 * 1024 * 1024 * 1024;
+
+interface RemoteEntry {
+  readonly name: string;
+  readonly size: number;
+  readonly stamp: string;
+}
+
+export interface EvzDownloadServiceOptions {
+  readonly http: HttpClient;
+  readonly preferences: PreferencesStore;
+  readonly documentsDirectoryPath: () => Promise<string>;
+  /** The download server's origin, without a trailing "/". */
+  readonly origin?: string;
+  readonly debugLog?: (message: string) => void;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One server list line: name, size and stamp split at commas; null for anything else. */
+function parseListLine(line: string): RemoteEntry | null {
+  if (line === '') return null;
+  const columns = line.split(',');
+  if (columns.length < 3) return null;
+  const name = columns[0].trim();
+  const lower = name.toLowerCase();
+  if (!lower.endsWith('.evz') && !lower.endsWith('.zip')) return null;
+  const stamp = columns[2].trim();
+  if (stamp === '') return null;
+  const sizeText = columns[1].trim();
+  const size = /^[+-]?\d+$/.test(sizeText) && Number.isSafeInteger(Number(sizeText)) ? Number(sizeText) : 0;
+  return { name, size, stamp };
+}
+
+/** Index file name to its archive names, from the companion map's lines; a later line replaces an earlier one. */
+export function parseCompanionMap(text: string): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const rawLine of text.split(/\r\n|\r|\n/)) {
+    const line = rawLine.trim();
+    if (line === '') continue;
+    const equals = line.indexOf('=');
+    const name = (equals < 0 ? line : line.slice(0, equals)).trim();
+    if (!name.toLowerCase().endsWith('.evz')) continue;
+    const archives =
+      equals < 0
+        ? []
+        : line
+            .slice(equals + 1)
+            .split(',')
+            .map((part) => part.trim())
+            .filter((part) => part !== '');
+    map.delete(name);
+    map.set(name, archives);
+  }
+  return map;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class EvzDownloadService {
+  private readonly _http: HttpClient;
+  private readonly _preferences: PreferencesStore;
+  private readonly _documentsDirectoryPath: () => Promise<string>;
+  private readonly _origin: string;
+  private readonly _debugLog: (message: string) => void;
+
+  constructor(options: EvzDownloadServiceOptions) {
+    this._http = options.http;
+    this._preferences = options.preferences;
+    this._documentsDirectoryPath = options.documentsDirectoryPath;
+    this._origin = options.origin ?? buildConstants.downloadOrigin;
+    this._debugLog = options.debugLog ?? ((message) => console.debug(message));
+  }
+
+  /** The score-package folder; not created here. */
+  async resolveDirectory(): Promise<string> {
+    return scorePackageFolder(await this._documentsDirectoryPath());
+  }
+
+  /** The packages the companion map names and the server offers, sorted by title. */
+  async listAll(
+    folder: string,
+    evxTitles: ReadonlyMap<string, string> = new Map(),
+  ): Promise<EvzDownloadItem[]> {
+    await mkdir(folder, { recursive: true });
+    const remote = await this._fetchRemoteList();
+    const companions = await this._fetchCompanionMap();
+    const rows: EvzDownloadItem[] = [];
+    for (const [fileName, archives] of companions) {
+      const index = remote.get(fileName);
+      if (index === undefined) continue;
+      const zipFiles = archives.filter((name) => remote.has(name));
+      const existsLocally = await isFileIn(folder, fileName);
+      let current = true;
+      for (const name of [fileName, ...zipFiles]) {
+        if (this._storedStamp(name) !== remote.get(name)?.stamp) {
+          current = false;
+          break;
+        }
+      }
+      const baseName = fileName.replace(/\.[^.]*$/, '');
+      rows.push({
+        fileName,
+        stamp: index.stamp,
+        title: (evxTitles.get(baseName) ?? baseName).trim(),
+        zipFiles,
+        existsLocally,
+        needsUpdate: !(current && existsLocally),
+        onServer: true,
+      });
+    }
+    return rows.sort((a, b) => compareCodeUnits(a.title.toLowerCase(), b.title.toLowerCase()));
+  }
+
+  /** Fetches what the rows need, unpacking each archive once per run; the first failure ends the run. */
+  async downloadUpdates(
+    onProgress: (progress: EvzDownloadProgress) => void,
+    items: readonly EvzDownloadItem[],
+    folder: string,
+  ): Promise<EvzDownloadSummary> {
+    await mkdir(folder, { recursive: true });
+    const kept = items.filter((item) => item.onServer);
+    const remote = await this._fetchRemoteList();
+    const handled = new Set<string>();
+    let downloaded = 0;
+    let skipped = 0;
+    for (const [position, item] of kept.entries()) {
+      const current = position + 1;
+      let changed = false;
+      if (!(await isFileIn(folder, item.fileName)) || this._storedStamp(item.fileName) !== item.stamp) {
+        const target = await resolveInside(folder, item.fileName);
+        const body = await this._fetchIndex(item.fileName, current, kept.length, onProgress);
+        await writeFileAtomic(target, body);
+        await this._preferences.setString(stampPrefix + item.fileName, item.stamp);
+        changed = true;
+      }
+      for (const archive of item.zipFiles) {
+        const entry = remote.get(archive);
+        if (entry === undefined || handled.has(archive)) continue;
+        handled.add(archive);
+        if ((await isFileIn(folder, archive)) && this._storedStamp(archive) === entry.stamp) continue;
+        const target = await resolveInside(folder, archive);
+        await this._fetchArchive(archive, target, folder, current, kept.length, onProgress);
+        try {
+          await extractScoreArchive(target, folder, {
+            onSkipped: (name) => this._skippedEntry(archive, name),
+          });
+        } catch (e) {
+          throw new Error(`${archive}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+        }
+        await unlink(target);
+        await this._preferences.setString(stampPrefix + archive, entry.stamp);
+        changed = true;
+      }
+      if (changed) downloaded++;
+      else skipped++;
+    }
+    await this._removeLeftoverArchives(folder);
+    await FileSystemProvider.persistWebFileSystem();
+    return { downloaded, skipped };
+  }
+
+  /** Deletes the named files of the folder and forgets their stamps; returns how many files were deleted. */
+  async deleteLocalFiles(fileNames: Iterable<string>, folder: string): Promise<number> {
+    await mkdir(folder, { recursive: true });
+    const names = new Set<string>();
+    for (const name of fileNames) {
+      const trimmed = name.trim();
+      if (trimmed !== '') names.add(trimmed);
+    }
+    let deleted = 0;
+    const forgotten = new Map<string, null>();
+    for (const name of names) {
+      // Only a plain name can be a file of the folder; anything else must not reach the file system.
+      if (isPlainFileName(name) && (await isFileIn(folder, name))) {
+        await unlink(path.join(folder, name));
+        deleted++;
+      }
+      forgotten.set(stampPrefix + name, null);
+    }
+    if (forgotten.size > 0) await this._preferences.update(forgotten);
+    await FileSystemProvider.persistWebFileSystem();
+    return deleted;
+  }
+
+  private _storedStamp(name: string): string {
+    return this._preferences.getString(stampPrefix + name) ?? '';
+  }
+
+  private _skippedEntry(archive: string, name: string): void {
+    this._debugLog(`[EvzDownloadService] ${archive}: entry left out: ${JSON.stringify(name)}`);
+  }
+
+  private async _fetchRemoteList(): Promise<Map<string, RemoteEntry>> {
+    const answer = await this._http.getBytes(this._origin + listPath, { maxBodyBytes: maxListBytes });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`HTTP ${answer.status} while loading EVZ list`);
+    }
+    const rows = new Map<string, RemoteEntry>();
+    for (const line of strictUtf8.decode(answer.body).split(/\r\n|\r|\n/)) {
+      const row = parseListLine(line.trim());
+      if (row === null) continue;
+      // A name that is not one plain file name could write outside the folder; such rows are left out.
+      if (!isPlainFileName(row.name)) {
+        this._debugLog(`[EvzDownloadService] server list row with an unsafe file name left out: ${row.name}`);
+        continue;
+      }
+      rows.delete(row.name);
+      rows.set(row.name, row);
+    }
+    return rows;
+  }
+
+  private async _fetchCompanionMap(): Promise<Map<string, string[]>> {
+    const answer = await this._http.getBytes(this._origin + companionPath, { maxBodyBytes: maxListBytes });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`HTTP ${answer.status} while loading kottak.txt`);
+    }
+    return parseCompanionMap(strictUtf8.decode(answer.body));
+  }
+
+  private _url(fileName: string): string {
+    // Encoded so that "#", "?" or "%" in a name still ask for that very file.
+    return this._origin + filePath + encodeURIComponent(fileName);
+  }
+
+  private async _fetchIndex(
+    fileName: string,
+    current: number,
+    total: number,
+    onProgress: (progress: EvzDownloadProgress) => void,
+  ): Promise<Uint8Array> {
+    const answer = await this._http.getBytes(this._url(fileName), { maxBodyBytes: maxIndexBytes });
+    if (answer.status < 200 || answer.status > 299) {
+      throw new Error(`HTTP ${answer.status} while downloading ${fileName}`);
+    }
+    reportProgress(onProgress, current, total, fileName, answer.body.byteLength, answer.contentLength);
+    return answer.body;
+  }
+
+  /** Streams an archive into a temporary file of the folder, then renames it to its own name there. */
+  private async _fetchArchive(
+    fileName: string,
+    target: string,
+    folder: string,
+    current: number,
+    total: number,
+    onProgress: (progress: EvzDownloadProgress) => void,
+  ): Promise<void> {
+    const answer = await this._http.downloadToFile(this._url(fileName), folder, {
+      maxBodyBytes: maxArchiveBytes,
+    });
+    try {
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`HTTP ${answer.status} while downloading ${fileName}`);
+      }
+      reportProgress(onProgress, current, total, fileName, answer.size, answer.contentLength);
+      await rename(answer.filePath, target);
+    } catch (e) {
+      await unlink(answer.filePath).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private async _removeLeftoverArchives(folder: string): Promise<void> {
+    try {
+      for (const entry of await readdir(folder, { withFileTypes: true })) {
+        if (!entry.isFile() || !entry.name.toLowerCase().endsWith('.zip')) continue;
+        if (this._storedStamp(entry.name) === '') continue;
+        await unlink(path.join(folder, entry.name)).catch(() => undefined);
+      }
+    } catch {
+      // Leftovers are tidied on the next run.
+    }
+  }
+}
+
+/** One report per started 64 KiB step of the arrived body, the last at its full length. */
+function reportProgress(
+  onProgress: (progress: EvzDownloadProgress) => void,
+  current: number,
+  total: number,
+  fileName: string,
+  length: number,
+  contentLength: number | null,
+): void {
+  const totalBytes = contentLength !== null && contentLength >= 1 ? contentLength : 0;
+  for (let offset = 0; offset < length; offset += progressStep) {
+    onProgress(
+      new EvzDownloadProgress(current, total, fileName, Math.min(offset + progressStep, length), totalBytes),
+    );
+  }
+}
+
+async function isFileIn(folder: string, name: string): Promise<boolean> {
+  if (!isPlainFileName(name)) return false;
+  try {
+    return (await stat(path.join(folder, name))).isFile();
+  } catch {
+    return false;
+  }
+}
