@@ -1,0 +1,110 @@
+// Picks the largest body font size (never above the slide's own, never below 8) at which a text slide fits
+// 95% of the frame's height, and measures slides for the preview. Memoised so repaints skip the search.
+import { FifoCache, cacheKey, fixed, painterCacheLimits } from './painter_caches.js';
+import { type LayoutContext, type SlideText, prepareTextLayout, totalLayoutHeight } from './text_layout.js';
+
+export interface AutoSizeResult {
+  readonly fontSize: number;
+  /** The slide fits when rows break at preferred breaks; it is then laid out so. */
+  readonly usePreferredBreaks: boolean;
+}
+
+export interface FrameSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const textHeightCache = new FifoCache<number>(painterCacheLimits.textHeights);
+const autoSizeCache = new FifoCache<AutoSizeResult>(painterCacheLimits.autoSizes);
+
+/** Everything besides the font size and the break mode that changes a measured height. */
+function heightInputs(size: FrameSize, slide: SlideText, context: LayoutContext): unknown[] {
+  const { globals, settings } = context;
+  return [
+    context.measurer.id,
+    context.notation?.id ?? '',
+    fixed(size.width, 2),
+    fixed(size.height, 2),
+    globals.fontSize,
+    globals.titleSize,
+    globals.leftIndent,
+    globals.spacing100,
+    globals.hCenter,
+    globals.boldText,
+    globals.useAkkord,
+    globals.akkordArany,
+    globals.useKotta,
+    globals.kottaArany,
+    globals.hideTitle,
+    settings.receiverUseAkkord,
+    settings.receiverUseKotta,
+    slide.title,
+    slide.lines,
+  ];
+}
+
+export function measureTextRequiredHeightForFontSize(
+  size: FrameSize,
+  slide: SlideText,
+  usePreferredBreaks: boolean,
+  fontSize: number,
+  context: LayoutContext,
+): number {
+  const key = cacheKey(
+    'height',
+    fixed(fontSize, 2),
+    usePreferredBreaks,
+    ...heightInputs(size, slide, context),
+  );
+  return textHeightCache.getOrCompute(key, () =>
+    totalLayoutHeight(
+      prepareTextLayout(size.width, slide, usePreferredBreaks, fontSize, context),
+      context.globals,
+    ),
+  );
+}
+
+export function resolveAutoSize(size: FrameSize, slide: SlideText, context: LayoutContext): AutoSizeResult {
+  const base = Number.isFinite(context.globals.fontSize) ? context.globals.fontSize : 8;
+  if (!context.globals.autoResize || base <= 8) return { fontSize: base, usePreferredBreaks: true };
+  const key = cacheKey('auto', ...heightInputs(size, slide, context));
+  return autoSizeCache.getOrCompute(key, () => searchAutoSize(base, size, slide, context));
+}
+
+function searchAutoSize(
+  base: number,
+  size: FrameSize,
+  slide: SlideText,
+  context: LayoutContext,
+): AutoSizeResult {
+  const available = 0.95 * size.height;
+  const measure = (fontSize: number, preferred: boolean): number =>
+    measureTextRequiredHeightForFontSize(size, slide, preferred, fontSize, context);
+  const minimumFactor = Math.min(Math.max(8 / base, 0.01), 1);
+  let step = 0.05;
+  let factor = 1.0;
+  for (let count = 0; factor >= minimumFactor && count < 300; count++) {
+    const candidate = Math.min(Math.max(base * factor, 8), base);
+    const fitsPreferred = measure(candidate, true) <= available;
+    const fits = fitsPreferred || measure(candidate, false) <= available;
+    if (fits) {
+      if (step === 0.005) return { fontSize: candidate, usePreferredBreaks: fitsPreferred };
+      factor += 0.05;
+      step = 0.005;
+    }
+    factor -= step;
+  }
+  return { fontSize: 8, usePreferredBreaks: measure(8, true) <= available };
+}
+
+/** The slide's text height at its automatic size (the preview adds its own margin). */
+export function measureTextRequiredHeight(size: FrameSize, slide: SlideText, context: LayoutContext): number {
+  const resolved = resolveAutoSize(size, slide, context);
+  return measureTextRequiredHeightForFontSize(
+    size,
+    slide,
+    resolved.usePreferredBreaks,
+    resolved.fontSize,
+    context,
+  );
+}

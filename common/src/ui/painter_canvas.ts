@@ -1,0 +1,74 @@
+// The part of the standard 2D canvas context that the slide painter uses. Both the browser's context and
+// @napi-rs/canvas's context satisfy it, so the painter runs unchanged in the preview, the projector window and Node.
+
+/** A decoded picture the canvas can draw (an image element, a bitmap, a Node image, another canvas). */
+export interface PainterImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PainterTextMetrics {
+  readonly width: number;
+}
+
+export interface PainterCanvas {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  lineCap: string;
+  font: string;
+  textBaseline: string;
+  textAlign: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  globalCompositeOperation: string;
+
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  rotate(angle: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+
+  fillRect(x: number, y: number, width: number, height: number): void;
+  beginPath(): void;
+  closePath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void;
+  ellipse(
+    x: number,
+    y: number,
+    radiusX: number,
+    radiusY: number,
+    rotation: number,
+    startAngle: number,
+    endAngle: number,
+  ): void;
+  clip(): void;
+  fill(): void;
+  stroke(): void;
+
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): PainterTextMetrics;
+
+  drawImage(image: never, dx: number, dy: number): void;
+  drawImage(image: never, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** Draws a picture through the structural canvas; the picture must come from the same environment as the canvas. */
+export function drawPainterImage(
+  canvas: PainterCanvas,
+  image: PainterImage,
+  x: number,
+  y: number,
+  width?: number,
+  height?: number,
+): void {
+  const draw = canvas.drawImage as (image: PainterImage, ...coordinates: number[]) => void;
+  if (width === undefined || height === undefined) draw.call(canvas, image, x, y);
+  else draw.call(canvas, image, x, y, width, height);
+}
