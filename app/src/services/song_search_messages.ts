@@ -1,0 +1,17 @@
+// The messages between the song search service and its worker thread.
+
+import type { SearchableBook, SongSearchResult } from './song_search_index.js';
+
+export type SongSearchRequest =
+  | {
+      readonly kind: 'build';
+      readonly requestId: number;
+      readonly indexId: number;
+      readonly books: SearchableBook[];
+    }
+  | { readonly kind: 'search'; readonly requestId: number; readonly indexId: number; readonly query: string };
+
+export type SongSearchReply =
+  | { readonly kind: 'built'; readonly requestId: number; readonly songCount: number }
+  | { readonly kind: 'hits'; readonly requestId: number; readonly hits: SongSearchResult[] }
+  | { readonly kind: 'failed'; readonly requestId: number; readonly message: string };

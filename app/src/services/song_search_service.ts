@@ -1,0 +1,160 @@
+// Song search for the controller and the search sheet: the index is built in a worker thread after every
+// song-book reload and stays there; each query runs there too, so the event loop never waits on a search.
+
+import type { Worker } from 'node:worker_threads';
+
+import type { EvxBook } from '@pelkor/common/models/evx_models.js';
+
+import type { SearchableBook, SongSearchResult } from './song_search_index.js';
+import type { SongSearchReply, SongSearchRequest } from './song_search_messages.js';
+import { startSongSearchWorker } from './song_search_worker_host.js';
+
+/** The controller's handle on an index that lives in the worker. */
+export interface SongSearchIndex {
+  readonly id: number;
+  readonly songCount: number;
+}
+
+export interface SongSearchServiceOptions {
+  readonly startWorker?: () => Promise<Worker>;
+  readonly debugLog?: (message: string) => void;
+}
+
+interface Pending {
+  resolve(reply: SongSearchReply): void;
+  reject(error: Error): void;
+}
+
+/** A plain copy the worker can receive: getters such as `displayName` do not survive the transfer. */
+function toSearchable(books: readonly EvxBook[]): SearchableBook[] {
+  return books.map((book) => ({
+    displayName: book.displayName,
+    songs: book.songs.map((song) => ({
+      title: song.title,
+      headingOnly: song.headingOnly,
+      verses: song.verses.map((verse) => ({ name: verse.name, lines: verse.lines })),
+    })),
+  }));
+}
+
+export class SongSearchService {
+  private readonly startWorker: () => Promise<Worker>;
+  private readonly debugLog: (message: string) => void;
+  private worker: Promise<Worker> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextRequestId = 1;
+  private nextIndexId = 1;
+  /** The books of the newest index, so a worker that died can be given its index again. */
+  private newest: { readonly id: number; readonly books: readonly EvxBook[] } | null = null;
+  /** Which index each worker thread holds as its newest. */
+  private readonly indexOnWorker = new WeakMap<Worker, number>();
+
+  constructor(options: SongSearchServiceOptions = {}) {
+    this.startWorker = options.startWorker ?? startSongSearchWorker;
+    this.debugLog = options.debugLog ?? ((message) => console.debug(message));
+  }
+
+  /** Builds the index of `books` (in their list order) in the worker; it replaces the previous one. */
+  async buildSearchIndex(books: readonly EvxBook[]): Promise<SongSearchIndex> {
+    const id = this.nextIndexId++;
+    this.newest = { id, books };
+    const worker = await this.ensureWorker();
+    const reply = await this.request(worker, (requestId) => this.buildRequest(worker, requestId));
+    if (reply.kind !== 'built') throw new Error('The song search worker gave no index');
+    return { id, songCount: reply.songCount };
+  }
+
+  /** At most 200 hits, title hits first. Never fails: a blank query, no index or a worker fault give none. */
+  async search(index: SongSearchIndex | null, query: string): Promise<SongSearchResult[]> {
+    const needle = query.trim().toLowerCase();
+    if (needle === '' || index === null) return [];
+    try {
+      const worker = await this.ensureWorker();
+      // A worker started after the last one was lost has no index yet: it gets the newest again first.
+      if (this.newest?.id === index.id && this.indexOnWorker.get(worker) !== index.id) {
+        const restored = await this.request(worker, (requestId) => this.buildRequest(worker, requestId));
+        if (restored.kind !== 'built') return [];
+      }
+      const reply = await this.request(worker, (requestId) => ({
+        kind: 'search',
+        requestId,
+        indexId: index.id,
+        query: needle,
+      }));
+      return reply.kind === 'hits' ? reply.hits : [];
+    } catch (error) {
+      this.debugLog(
+        `[SongSearchService] search failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return [];
+    }
+  }
+
+  /** Ends the worker thread; a later call starts a new one. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    this.failAll(new Error('The song search was closed'));
+    if (worker) await (await worker).terminate();
+  }
+
+  private buildRequest(worker: Worker, requestId: number): SongSearchRequest {
+    const newest = this.newest as { readonly id: number; readonly books: readonly EvxBook[] };
+    this.indexOnWorker.set(worker, newest.id);
+    return { kind: 'build', requestId, indexId: newest.id, books: toSearchable(newest.books) };
+  }
+
+  private async request(
+    worker: Worker,
+    make: (requestId: number) => SongSearchRequest,
+  ): Promise<SongSearchReply> {
+    const message = make(this.nextRequestId++);
+    const reply = new Promise<SongSearchReply>((resolve, reject) => {
+      this.pending.set(message.requestId, { resolve, reject });
+    });
+    worker.ref(); // a request in flight keeps the process alive; an idle worker does not
+    worker.postMessage(message);
+    const answer = await reply;
+    if (answer.kind === 'failed') throw new Error(answer.message);
+    return answer;
+  }
+
+  private ensureWorker(): Promise<Worker> {
+    if (this.worker) return this.worker;
+    const started = this.startWorker().then((worker) => {
+      worker.unref();
+      worker.on('message', (reply: SongSearchReply) => this.settle(worker, reply));
+      worker.on('error', (error) => this.lose(started, error));
+      worker.on('exit', (code) =>
+        this.lose(started, new Error(`The song search worker stopped (code ${code})`)),
+      );
+      return worker;
+    });
+    this.worker = started;
+    started.catch(() => {
+      if (this.worker === started) this.worker = null;
+    });
+    return started;
+  }
+
+  private settle(worker: Worker, reply: SongSearchReply): void {
+    const pending = this.pending.get(reply.requestId);
+    if (!pending) return;
+    this.pending.delete(reply.requestId);
+    pending.resolve(reply);
+    if (this.pending.size === 0) worker.unref();
+  }
+
+  private lose(worker: Promise<Worker>, error: Error): void {
+    if (this.worker !== worker) return;
+    this.worker = null;
+    this.debugLog(`[SongSearchService] worker lost: ${error.message}`);
+    this.failAll(error);
+  }
+
+  private failAll(error: Error): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of pending) entry.reject(error);
+  }
+}
