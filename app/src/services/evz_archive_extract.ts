@@ -25,6 +25,8 @@ export interface ExtractOptions {
   readonly wanted?: ReadonlySet<string>;
   /** Told about each file entry left out for its name. */
   readonly onSkipped?: (name: string) => void;
+  /** Told about each file written, so a caller can count what landed before a failure. */
+  readonly onWritten?: (name: string) => void;
 }
 
 /** Writes the archive's usable file entries below `folder`, in archive order; the first failure throws. */
@@ -47,6 +49,7 @@ export async function extractScoreArchive(
       if (options.wanted && !options.wanted.has(name)) continue;
       await writeEntryInside(reader, entry, folder, name);
       written++;
+      options.onWritten?.(name);
     }
     return written;
   } finally {
