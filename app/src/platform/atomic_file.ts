@@ -1,7 +1,7 @@
 // Whole-file replacement that a crash cannot tear: write a temporary file beside the target, fsync it,
 // rename it over the target, fsync the folder. Used by the preferences file and the secrets file.
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 export async function writeFileAtomically(file: string, bytes: Uint8Array, mode = 0o600): Promise<void> {
@@ -39,6 +39,8 @@ export async function keepUnreadableCopy(file: string, now: Date = new Date()): 
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const copy = `${file}.unreadable-${stamp}`;
   await copyFile(file, copy);
+  // The copy may hold secrets: only its owner reads it.
+  await chmod(copy, 0o600);
   return copy;
 }
 
