@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { MonospaceMeasurer } from '../../../fixtures/painter/recording_canvas.js';
+import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';
+import { measureTextRequiredHeightForFontSize, resolveAutoSize } from './auto_font_size.js';
+import { lineMetrics } from './paragraph_layout.js';
+import type { LayoutContext } from './text_layout.js';
+
+let measurerCount = 0;
+
+function contextWith(
+  fields: Partial<ProjectionGlobalsFields> = {},
+): LayoutContext & { measurer: MonospaceMeasurer } {
+  measurerCount += 1;
+  return {
+    globals: new ProjectionGlobals({ fontSize: 100, autoResize: true, leftIndent: 0, ...fields }),
+    settings: { receiverUseAkkord: true, receiverUseKotta: true },
+    measurer: new MonospaceMeasurer(`auto-${measurerCount}`),
+    notation: undefined,
+  };
+}
+
+const oneLine = { title: '', lines: ['x'] };
+/** Height of one row per unit of font size. */
+const rowHeightPerSize = lineMetrics(1, 400, false).height;
+
+describe('automatic font size', () => {
+  it.each<[string, number, number, boolean]>([
+    ['fits at the base size', 1000, 100, true],
+    [
+      'falls in coarse steps, then climbs back in fine steps to the largest that fits',
+      (82.3 * rowHeightPerSize) / 0.95,
+      82,
+      true,
+    ],
+    ['never goes below 8, even when that does not fit', 5, 8, false],
+  ])('%s', (_name, height, expected, preferred) => {
+    const result = resolveAutoSize({ width: 1000, height }, oneLine, contextWith());
+    expect(result.fontSize).toBeCloseTo(expected, 6);
+    expect(result.usePreferredBreaks).toBe(preferred);
+  });
+
+  it.each<[string, Partial<ProjectionGlobalsFields>, number]>([
+    ['switched off', { autoResize: false }, 100],
+    ['a base of 8 or less', { fontSize: 6 }, 6],
+  ])('keeps the base size when %s', (_name, fields, expected) => {
+    expect(resolveAutoSize({ width: 10, height: 10 }, oneLine, contextWith(fields))).toEqual({
+      fontSize: expected,
+      usePreferredBreaks: true,
+    });
+  });
+
+  it('does not search again when the same slide is painted again', () => {
+    const context = contextWith();
+    const slide = { title: 'T', lines: ['one two three', 'four five six seven', 'eight'] };
+    const first = resolveAutoSize({ width: 300, height: 200 }, slide, context);
+    const callsAfterFirst = context.measurer.calls;
+    expect(callsAfterFirst).toBeGreaterThan(0);
+    expect(resolveAutoSize({ width: 300, height: 200 }, slide, context)).toEqual(first);
+    expect(context.measurer.calls).toBe(callsAfterFirst);
+  });
+
+  it.each<[string, Partial<ProjectionGlobalsFields>, Partial<ProjectionGlobalsFields>, string]>([
+    ['bold text', {}, { boldText: true }, 'aaaa bbbb cccc dddd'],
+    ['the chord scale', { akkordArany: 100 }, { akkordArany: 200 }, '\\GC;aaaa bbbb'],
+  ])('measures again when %s changes', (_name, before, after, line) => {
+    const shared = contextWith();
+    const measure = (fields: Partial<ProjectionGlobalsFields>): number =>
+      measureTextRequiredHeightForFontSize(
+        { width: 200, height: 1000 },
+        { title: '', lines: [line] },
+        true,
+        20,
+        {
+          ...shared,
+          globals: shared.globals.copyWith(fields),
+        },
+      );
+    expect(measure(after)).toBeGreaterThan(measure(before));
+  });
+});
