@@ -3,12 +3,10 @@
 import type { SearchableBook, SongSearchResult } from './song_search_index.js';
 
 export type SongSearchRequest =
-  | {
-      readonly kind: 'build';
-      readonly requestId: number;
-      readonly indexId: number;
-      readonly books: SearchableBook[];
-    }
+  /** One book of an index under way, in list order; it gets no answer. */
+  | { readonly kind: 'book'; readonly indexId: number; readonly book: SearchableBook }
+  /** Builds the index of the books sent for it; it becomes the newest. */
+  | { readonly kind: 'build'; readonly requestId: number; readonly indexId: number }
   | { readonly kind: 'search'; readonly requestId: number; readonly indexId: number; readonly query: string };
 
 export type SongSearchReply =

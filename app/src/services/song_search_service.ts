@@ -26,16 +26,18 @@ interface Pending {
 }
 
 /** A plain copy the worker can receive: getters such as `displayName` do not survive the transfer. */
-function toSearchable(books: readonly EvxBook[]): SearchableBook[] {
-  return books.map((book) => ({
+function toSearchable(book: EvxBook): SearchableBook {
+  return {
     displayName: book.displayName,
     songs: book.songs.map((song) => ({
       title: song.title,
       headingOnly: song.headingOnly,
       verses: song.verses.map((verse) => ({ name: verse.name, lines: verse.lines })),
     })),
-  }));
+  };
 }
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export class SongSearchService {
   private readonly startWorker: () => Promise<Worker>;
@@ -59,7 +61,7 @@ export class SongSearchService {
     const id = this.nextIndexId++;
     this.newest = { id, books };
     const worker = await this.ensureWorker();
-    const reply = await this.request(worker, (requestId) => this.buildRequest(worker, requestId));
+    const reply = await this.sendIndex(worker);
     if (reply.kind !== 'built') throw new Error('The song search worker gave no index');
     return { id, songCount: reply.songCount };
   }
@@ -72,7 +74,7 @@ export class SongSearchService {
       const worker = await this.ensureWorker();
       // A worker started after the last one was lost has no index yet: it gets the newest again first.
       if (this.newest?.id === index.id && this.indexOnWorker.get(worker) !== index.id) {
-        const restored = await this.request(worker, (requestId) => this.buildRequest(worker, requestId));
+        const restored = await this.sendIndex(worker);
         if (restored.kind !== 'built') return [];
       }
       const reply = await this.request(worker, (requestId) => ({
@@ -98,15 +100,27 @@ export class SongSearchService {
     if (worker) await (await worker).terminate();
   }
 
-  private buildRequest(worker: Worker, requestId: number): SongSearchRequest {
+  /**
+   * Sends the newest books one message each, yielding between them: copying 20 000 songs into the worker
+   * at once would hold the event loop for a noticeable time.
+   */
+  private async sendIndex(worker: Worker): Promise<SongSearchReply> {
     const newest = this.newest as { readonly id: number; readonly books: readonly EvxBook[] };
     this.indexOnWorker.set(worker, newest.id);
-    return { kind: 'build', requestId, indexId: newest.id, books: toSearchable(newest.books) };
+    for (const book of newest.books) {
+      worker.postMessage({
+        kind: 'book',
+        indexId: newest.id,
+        book: toSearchable(book),
+      } satisfies SongSearchRequest);
+      await nextTurn();
+    }
+    return this.request(worker, (requestId) => ({ kind: 'build', requestId, indexId: newest.id }));
   }
 
   private async request(
     worker: Worker,
-    make: (requestId: number) => SongSearchRequest,
+    make: (requestId: number) => Exclude<SongSearchRequest, { kind: 'book' }>,
   ): Promise<SongSearchReply> {
     const message = make(this.nextRequestId++);
     const reply = new Promise<SongSearchReply>((resolve, reject) => {
