@@ -112,7 +112,7 @@ const zip64EndSignature = 0x06064b50;
 const directorySignature = 0x02014b50;
 const localHeaderSignature = 0x04034b50;
 const maxSymlinkTargetSize = 4096;
-const readChunkSize = 64 * 1024;
+const readChunkSize = 1024 * 1024;
 const utf8Flag = 0x800;
 
 export class ZipReader {
@@ -195,7 +195,7 @@ export class ZipReader {
     }
     let output: AsyncIterable<Buffer> = compressed;
     if (entry.method === zipMethodDeflate) {
-      const inflate = createInflateRaw();
+      const inflate = createInflateRaw({ chunkSize: 256 * 1024 });
       pipeline(Readable.from(compressed), inflate, () => undefined);
       output = inflate;
     }

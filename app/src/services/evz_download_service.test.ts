@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../test/memory_preferences.js';
 import { buildRawZip, unixLinkMode } from '../../test/raw_zip_writer.js';
 import type { EvzDownloadProgress } from '../core/books/evz_download_items.js';
 import { FetchHttpClient } from '../platform/http_client.js';
-import { EvzDownloadService, parseCompanionMap } from './evz_download_service.js';
+import { EvzDownloadService, buildEvzTitleMap, parseCompanionMap } from './evz_download_service.js';
 
 const list = '/downloads/kottak/_list.php';
 const companions = '/downloads/kottak/kottak.txt';
@@ -84,6 +84,25 @@ describe('parseCompanionMap', () => {
     expect([...map]).toEqual([
       ['B.EVZ', []],
       ['a.evz', ['w.zip']],
+    ]);
+  });
+});
+
+describe('buildEvzTitleMap', () => {
+  it('takes the loaded books first and the server titles for the other base names', async () => {
+    const books = [
+      { fileName: 'a.evx', displayName: 'Local A' },
+      { fileName: 'b.v2.evx', displayName: 'Local B' },
+    ];
+    const remote = async () =>
+      new Map([
+        ['a', 'Server A'],
+        ['c', 'Server C'],
+      ]);
+    expect([...(await buildEvzTitleMap(books, remote))]).toEqual([
+      ['a', 'Local A'],
+      ['b.v2', 'Local B'],
+      ['c', 'Server C'],
     ]);
   });
 });

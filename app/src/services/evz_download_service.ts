@@ -81,6 +81,22 @@ export function parseCompanionMap(text: string): Map<string, string[]> {
   return map;
 }
 
+/**
+ * The titles for `listAll`: each loaded song book's display name under its file name without the last
+ * extension, completed by the server's song-book titles where no loaded book has that base name.
+ */
+export async function buildEvzTitleMap(
+  books: readonly { readonly fileName: string; readonly displayName: string }[],
+  loadRemoteTitleMap: () => Promise<ReadonlyMap<string, string>>,
+): Promise<Map<string, string>> {
+  const titles = new Map<string, string>();
+  for (const book of books) titles.set(book.fileName.replace(/\.[^.]*$/, ''), book.displayName);
+  for (const [baseName, title] of await loadRemoteTitleMap()) {
+    if (!titles.has(baseName)) titles.set(baseName, title);
+  }
+  return titles;
+}
+
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
