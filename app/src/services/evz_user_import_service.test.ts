@@ -157,7 +157,9 @@ describe('EvzUserImportService.commit', () => {
     const analyses = (await service.analyze(new Set(['1']), evz, new Map())).packages;
     const result = await service.commit(evz, folder, analyses, new Map());
     expect(result.importedCount).toBe(1);
-    expect(result.errors).toEqual(['../../escape.evz: Exception: Unsafe file name refused: "../../escape.evz"']);
+    expect(result.errors).toEqual([
+      '../../escape.evz: Exception: Unsafe file name refused: "../../escape.evz"',
+    ]);
     expect(await readdir(folder)).toEqual(['fine.evz']);
     expect(await readdir(root)).toEqual(['docs']);
   });
