@@ -10,7 +10,7 @@ import { serveSongBooks, songBookListPath } from '../../../fixtures/evx_library/
 import { MemoryPreferences } from '../../test/memory_preferences.js';
 import type { EvxDownloadItem, EvxDownloadProgress } from '../core/books/evx_download_items.js';
 import { FetchHttpClient } from '../platform/http_client.js';
-import { EvxDownloadService } from './evx_download_service.js';
+import { EvxDownloadService, splitCsv } from './evx_download_service.js';
 
 const serverList = [
   '\ufefffile,size,stamp,group,order,title,extra', // a header line after a byte-order mark
@@ -28,6 +28,21 @@ const serverList = [
 function answerRow(rows: EvxDownloadItem[], fileName: string): EvxDownloadItem[] {
   return rows.filter((row) => row.fileName === fileName);
 }
+
+describe('splitCsv', () => {
+  it.each([
+    ['a,b,,c', ['a', 'b', '', 'c']],
+    ['', ['']],
+    [',', ['', '']],
+    ['"1,234",x', ['1,234', 'x']],
+    ['"say ""hi""",x', ['say "hi"', 'x']],
+    ['ab"c,d"e,f', ['abc,de', 'f']],
+    ['" padded ", next', [' padded ', ' next']],
+    ['"unclosed,rest', ['unclosed,rest']],
+  ])('splits %j', (line, fields) => {
+    expect(splitCsv(line)).toEqual(fields);
+  });
+});
 
 describe('EvxDownloadService', () => {
   let server: FixtureServer;
@@ -118,8 +133,11 @@ describe('EvxDownloadService', () => {
   describe('downloadUpdates', () => {
     it('fetches new and changed books, skips current ones, reports progress and stores the stamps', async () => {
       const big = Buffer.alloc(65_537, 0x20);
-      serveSongBooks(server, 'new.evx,3,n1\nchanged.evx,10,c2\ncurrent.evx,1,k1\nbig #1 ő.evx,0,b1', {
+      const exact = Buffer.alloc(65_536, 0x20);
+      const list = 'new.evx,3,n1\nchanged.evx,10,c2\ncurrent.evx,1,k1\nbig #1 ő.evx,0,b1\nunstamped.evx,1,u1';
+      serveSongBooks(server, list, {
         'new.evx': 'NNew\n',
+        'unstamped.evx': exact,
         'changed.evx': { body: 'NChanged\n', chunked: true },
         'big #1 ő.evx': { body: big, chunked: true },
       });
@@ -127,6 +145,7 @@ describe('EvxDownloadService', () => {
       await writeFile(path.join(folder, 'changed.evx'), 'NOld\n');
       await writeFile(path.join(folder, 'current.evx'), 'NCurrent\n');
       await writeFile(path.join(folder, 'local.evx'), 'NLocal\n');
+      await writeFile(path.join(folder, 'unstamped.evx'), 'NNo stamp\n');
       await preferences.update(
         new Map([
           ['evx_stamp_changed.evx', 'c1'],
@@ -138,12 +157,13 @@ describe('EvxDownloadService', () => {
       const progress: EvxDownloadProgress[] = [];
       const summary = await service.downloadUpdates((report) => progress.push(report), rows, folder);
 
-      expect(summary).toEqual({ downloaded: 3, skipped: 1 });
+      expect(summary).toEqual({ downloaded: 4, skipped: 1 });
       expect(await readFile(path.join(folder, 'new.evx'), 'utf8')).toBe('NNew\n');
       expect(await readFile(path.join(folder, 'changed.evx'), 'utf8')).toBe('NChanged\n');
       expect((await readFile(path.join(folder, 'big #1 ő.evx'))).equals(big)).toBe(true);
       expect(preferences.getString('evx_stamp_changed.evx')).toBe('c2');
       expect(preferences.getString('evx_stamp_big #1 ő.evx')).toBe('b1');
+      expect((await readFile(path.join(folder, 'unstamped.evx'))).equals(exact)).toBe(true);
       expect(server.requestsTo('/downloads/enektarak/current.evx')).toEqual([]);
       expect(server.requestsTo('/downloads/enektarak/local.evx')).toEqual([]);
       const reports = progress.map((p) => [
@@ -155,10 +175,11 @@ describe('EvxDownloadService', () => {
         p.fraction,
       ]);
       expect(reports).toEqual([
-        ['big #1 ő.evx', 1, 4, 65_536, 0, 0], // neither a content length nor a listed size
-        ['big #1 ő.evx', 1, 4, 65_537, 0, 0],
-        ['changed.evx', 2, 4, 9, 10, 0.9], // chunked: the listed size stands in
-        ['new.evx', 4, 4, 5, 5, 1],
+        ['big #1 ő.evx', 1, 5, 65_536, 0, 0], // neither a content length nor a listed size
+        ['big #1 ő.evx', 1, 5, 65_537, 0, 0],
+        ['changed.evx', 2, 5, 9, 10, 0.9], // chunked: the listed size stands in
+        ['new.evx', 4, 5, 5, 5, 1],
+        ['unstamped.evx', 5, 5, 65_536, 65_536, 1], // exactly one step: one report
       ]);
     });
 
