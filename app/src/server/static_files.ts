@@ -36,8 +36,7 @@ export class StaticFiles {
     response.writeHead(200, {
       'content-type': contentTypes[extension] ?? 'application/octet-stream',
       'content-length': String(file.size),
-      // Vite puts a content hash into every asset name, so those never change under their name.
-      'cache-control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'cache-control': isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (headOnly) {
       response.end();
@@ -74,4 +73,9 @@ export class StaticFiles {
       return null;
     }
   }
+}
+
+/** Vite puts a content hash into the names of its own assets, so those never change under their name. */
+function isHashedAsset(urlPath: string): boolean {
+  return urlPath.startsWith('/assets/') && !urlPath.startsWith('/assets/kotta/');
 }
