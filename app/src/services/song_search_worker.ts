@@ -1,5 +1,6 @@
 // The song search worker thread: builds the index from the books it is sent and keeps it, so each query
-// sends only its text. Started by song_search_worker_host.ts; stays alive between queries.
+// sends only its text. Started by song_search_worker_host.ts; stays alive between queries. Its imports
+// stay relative: under the test runner it is bundled from the sources, without the @pelkor/common alias.
 
 import { parentPort } from 'node:worker_threads';
 
