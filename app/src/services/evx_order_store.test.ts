@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomOrderEntry } from '../models/custom_order_entry.js';
 import { CustomOrderSet } from '../models/custom_order_set.js';
+import type { JsonObject } from '../models/json_value.js';
 import { JsonPreferencesStore, preferencesFileName } from '../platform/json_preferences_store.js';
 import { parseOrderedJson, stringifyOrderedJson } from '../platform/ordered_json.js';
 import { EvxOrderStore, StoredCustomOrderEntry } from './evx_order_store.js';
@@ -110,7 +111,13 @@ describe('stored entries', () => {
 });
 
 describe('sets', () => {
-  const verse = new CustomOrderEntry({ fileName: 'a.evx', songIndex: 1, verseIndex: 2, label: 'A 2/3' });
+  const verse = new CustomOrderEntry({
+    fileName: 'a.evx',
+    songIndex: 1,
+    verseIndex: 2,
+    label: 'A 2/3',
+    extraFields: parseOrderedJson('{"10":{"b":1,"2":2},"1":[1.50]}') as JsonObject,
+  });
 
   it('round-trip with their entries, labels trimmed and blank ones left out', async () => {
     const { store } = await open();
@@ -136,6 +143,9 @@ describe('sets', () => {
       ['10', 'Laudes', false, null, 'Laudes'],
     ]);
     expect(loaded.sets[0].entries[0].fields()).toEqual(verse.fields());
+    expect(text).toContain(
+      '"dbldia":false,"customTextTitle":null,"customTextBody":null,"customImagePath":null,"10":{"b":1,"2":2},"1":[1.50]}',
+    );
   });
 
   it.each([
