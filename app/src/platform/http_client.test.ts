@@ -118,6 +118,15 @@ describe('FetchHttpClient', () => {
     await expect(pending).rejects.toThrow(/no complete answer within 12 s/);
   });
 
+  it('names the address and the cause when nothing listens there', async () => {
+    const closed = await FixtureServer.start();
+    const address = closed.url('/list');
+    await closed.close();
+    await expect(client.getBytes(address)).rejects.toThrow(
+      /^GET http:\/\/127\.0\.0\.1:\d+\/list: .*ECONNREFUSED/,
+    );
+  });
+
   it('fails on a connection cut in mid-body', async () => {
     server.set('GET', '/cut', { body: 'x'.repeat(100), destroyAfterBytes: 10 });
     await expect(client.getBytes(server.url('/cut'))).rejects.toThrow(/\/cut/);
