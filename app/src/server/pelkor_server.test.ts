@@ -5,13 +5,15 @@ import path from 'node:path';
 
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
-import { decodeImageRecord, decodeTextRecord } from '@pelkor/common/models/records.js';
+import { decodeImageRecord, decodeTextRecord, recordTypeText } from '@pelkor/common/models/records.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { FakeClock } from '../../test/fake_clock.js';
+import { ProjectorListener } from '../../test/projector_listener.js';
 import { decodeProjectorWindowFrame, type ProjectorWindowCall } from '../models/projector_window_frames.js';
 import { DesktopProjectorBridge } from '../services/desktop_projector_bridge.js';
+import { TcpSenderService } from '../services/tcp_sender_service.js';
 import { MediaFiles } from './media_files.js';
 import { PelkorServer, projectorSocketPath } from './pelkor_server.js';
 
@@ -211,6 +213,10 @@ describe('console server', () => {
 
     it('never lets a page that stops reading hold up a send, and closes it after 5 s over the cap', async () => {
       await startServer();
+      const program = await ProjectorListener.start();
+      const tcp = new TcpSenderService();
+      await tcp.start([program.target]);
+      await program.untilConnections(1);
       const healthy = await TestPage.open(server);
       const frozen = await openStalledPage(server);
       await until(() => healthy.calls.length === 1);
@@ -222,7 +228,12 @@ describe('console server', () => {
         // Each send completes at once even though the frozen page's socket is full.
         await bridge.sendPic(picture, 'png');
       }
+      // The controller serves the bridge first, then the projector programs: they get the slide at once.
       await bridge.sendText(['after the pictures'], 'Now');
+      await tcp.sendText(['after the pictures'], 'Now');
+      await program.until(() => program.types().includes(recordTypeText), 'the text slide');
+      await tcp.stop();
+      await program.close();
       await until(() => healthy.calls.some((call) => call.method === 'text'));
       const lastPicture = healthy.calls.filter((call) => call.method === 'pic').at(-1);
       expect(lastPicture?.method === 'pic' && decodeImageRecord(lastPicture.record).fileBytes[0]).toBe(11);
