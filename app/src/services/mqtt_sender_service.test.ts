@@ -175,6 +175,25 @@ describe('MqttSenderService and the broker going away', () => {
     }
   });
 
+  it('a clear while the broker is away forgets nothing, so the next open publishes the slide again', async () => {
+    const broker = await Mosquitto.start();
+    try {
+      const { sender, statuses } = harness(broker.port);
+      await sender.open('1', '', 'away');
+      await sender.sendText(['kept'], 'A');
+      await broker.pause();
+      await eventually(() => statuses.at(-1) === false, 'the lost connection');
+      await sender.clearRetainedMessages();
+      await sender.close();
+      await broker.resume();
+      await sender.open('1', '', 'away');
+      const retained = await broker.retained(channelFilter('away'));
+      expect(decodeTextRecord(retained.get('Pelkor/away/1/dia')!.subarray(1)).lines).toEqual(['kept']);
+    } finally {
+      await broker.stop();
+    }
+  });
+
   it('an unreachable broker reports senderMqttConnectFailed and a clear status, without raising', async () => {
     const { sender, statuses, events } = harness(await freePort());
     await sender.open('1', 'secret', 'nobody');
