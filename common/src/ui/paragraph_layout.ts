@@ -243,8 +243,17 @@ function wrappableChunks(measurer: TextMeasurer, spans: readonly ParagraphSpan[]
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Text without marks, joiners, selectors, jamo, CR or astral characters has one character per UTF-16 unit; the
+// segmenter is slow on long words, so only such text goes through it.
+const mayCluster = /[\p{M}\p{Extended_Pictographic}\u200d\ufe00-\ufe0f\u1100-\u11ff\r]|[^\u0000-\uffff]/u;
 
-/** A word wider than the line, cut into pieces that fit (at least one character each). */
+/** The user-perceived characters of a text. */
+export function graphemeClusters(text: string): string[] {
+  if (!mayCluster.test(text)) return text.split('');
+  return Array.from(graphemes.segment(text), (segment) => segment.segment);
+}
+
+/** A word wider than the line, cut into the longest pieces that fit (at least one character each). */
 function splitAtGraphemes(
   measurer: TextMeasurer,
   span: number,
@@ -253,26 +262,53 @@ function splitAtGraphemes(
   style: TextStyle,
   maxWidth: number,
 ): Chunk[] {
-  const clusters = Array.from(graphemes.segment(text), (segment) => segment.segment);
+  const clusters = graphemeClusters(text);
   const chunks: Chunk[] = [];
-  let piece = '';
   let offset = start;
-  for (const cluster of clusters) {
-    const candidate = piece + cluster;
-    if (piece !== '' && cluster !== ' ' && measureStyled(measurer, candidate, style) > maxWidth) {
-      const width = measureStyled(measurer, piece, style);
-      chunks.push({ span, text: piece, start: offset, width, fitWidth: width });
-      offset += piece.length;
-      piece = cluster;
-    } else {
-      piece = candidate;
+  let position = 0;
+  while (position < clusters.length) {
+    let low = 1;
+    let high = clusters.length - position;
+    while (low <= high) {
+      const mid = Math.floor((low + high) / 2);
+      const piece = clusters
+        .slice(position, position + mid)
+        .join('')
+        .replace(/ +$/, '');
+      if (measureStyled(measurer, piece, style) <= maxWidth) low = mid + 1;
+      else high = mid - 1;
     }
-  }
-  if (piece !== '') {
+    const take = Math.max(low - 1, 1);
+    const piece = clusters.slice(position, position + take).join('');
     const width = measureStyled(measurer, piece, style);
     chunks.push({ span, text: piece, start: offset, width, fitWidth: width });
+    offset += piece.length;
+    position += take;
   }
   return chunks;
+}
+
+/**
+ * The largest count (1..available) for which `fits` holds, at least 1; widths grow with the count. The search
+ * starts near the estimate, so a very long word costs a few short measurements per piece, not halves of itself.
+ */
+export function longestFittingCount(
+  available: number,
+  estimate: number,
+  fits: (count: number) => boolean,
+): number {
+  let low = 1;
+  let high = Math.min(available, Math.max(1, Math.ceil(estimate * 1.25) + 1));
+  while (high < available && fits(high)) {
+    low = high + 1;
+    high = Math.min(available, high * 2);
+  }
+  while (low <= high) {
+    const mid = Math.floor((low + high) / 2);
+    if (fits(mid)) low = mid + 1;
+    else high = mid - 1;
+  }
+  return Math.max(low - 1, 1);
 }
 
 function measureStyled(measurer: TextMeasurer, text: string, style: TextStyle): number {

@@ -9,7 +9,9 @@ import {
   type ParagraphSpan,
   type TextMeasurer,
   layoutParagraph,
+  graphemeClusters,
   lineMetrics,
+  longestFittingCount,
 } from './paragraph_layout.js';
 import { type RenderLine, type WordToken, parseRenderLines } from './verse_markup.js';
 
@@ -343,12 +345,6 @@ export function applyChordPadding(line: RenderLine, fontSize: number, context: L
   return changed ? { tokens } : line;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-function graphemeClusters(text: string): string[] {
-  return Array.from(graphemes.segment(text), (segment) => segment.segment);
-}
-
 /** Words wider than a row are shrunk a little, else cut into pieces at character boundaries. */
 export function splitOverlongWords(
   line: RenderLine,
@@ -414,18 +410,19 @@ export function splitWordToFitWidth(
   const weight = wordWeight(token, context.globals);
   const pieces: WordToken[] = [];
   let position = 0;
+  const averageWidth = measureWordDisplayWidth(token, fontSize, context) / clusters.length;
   while (position < clusters.length) {
-    let low = 1;
-    let high = clusters.length - position;
-    while (low <= high) {
-      const mid = Math.floor((low + high) / 2);
-      const reachesEnd = position + mid >= clusters.length;
-      const text =
-        clusters.slice(position, position + mid).join('') + (reachesEnd && token.addSpaceAfter ? ' ' : '');
-      if (measureCached(context.measurer, text, size, weight, token.italic) <= available) low = mid + 1;
-      else high = mid - 1;
-    }
-    const take = Math.max(low - 1, 1);
+    const start = position;
+    const take = longestFittingCount(
+      clusters.length - start,
+      averageWidth > 0 ? available / averageWidth : clusters.length,
+      (count) => {
+        const reachesEnd = start + count >= clusters.length;
+        const text =
+          clusters.slice(start, start + count).join('') + (reachesEnd && token.addSpaceAfter ? ' ' : '');
+        return measureCached(context.measurer, text, size, weight, token.italic) <= available;
+      },
+    );
     const text = clusters.slice(position, position + take).join('');
     position += take;
     const isLast = position >= clusters.length;

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { MonospaceMeasurer, RecordingCanvas } from '../../../fixtures/painter/recording_canvas.js';
+import { cssColor } from '../models/color.js';
+import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';
+import { countAndHighlightWords, drawText } from './text_painting.js';
+import { parseRenderLines } from './verse_markup.js';
+
+const white = cssColor(0xffffffff);
+const cyan = cssColor(0xff00ffff);
+
+let measurerCount = 0;
+
+function paintSlide(
+  lines: readonly string[],
+  fields: Partial<ProjectionGlobalsFields> = {},
+  size = { width: 400, height: 300 },
+): { canvas: RecordingCanvas; reports: [boolean, number][] } {
+  measurerCount += 1;
+  const canvas = new RecordingCanvas();
+  const reports: [boolean, number][] = [];
+  drawText({
+    canvas,
+    size,
+    slide: { title: '', lines },
+    context: {
+      globals: new ProjectionGlobals({ fontSize: 20, autoResize: false, leftIndent: 0, ...fields }),
+      settings: { receiverUseAkkord: true, receiverUseKotta: true },
+      measurer: new MonospaceMeasurer(`paint-${measurerCount}`),
+      notation: undefined,
+    },
+    report: (reachedEnd, wordCount) => reports.push([reachedEnd, wordCount]),
+  });
+  return { canvas, reports };
+}
+
+describe('word count and highlight', () => {
+  it.each<[number, string[], boolean]>([
+    [0, [white, white, white, white, white], false],
+    [3, [cyan, cyan, cyan, white, white], false],
+    [5, [cyan, cyan, cyan, cyan, cyan], true],
+    [7, [cyan, cyan, cyan, cyan, cyan], true],
+  ])('highlighting word %i of five', (word, colors, reachedEnd) => {
+    const { canvas, reports } = paintSlide(['one two three', 'four five'], { wordToHighlight: word });
+    expect(canvas.texts().map((t) => t.color)).toEqual(colors);
+    expect(reports).toEqual([[reachedEnd, 5]]);
+  });
+
+  it.each<[string, string[], boolean, number]>([
+    ['style codes inside a word', ['Hal\\Blel\\bujah'], false, 1],
+    ['hyphens and soft hyphens inside a word', ['jó-kedv Hel\\-lo'], false, 2],
+    ['a line end ends its word', ['a', 'b'], false, 2],
+    ['the title row is not counted', ['Title words here', 'a b'], true, 2],
+    ['a slide without words', ['', '  '], false, 0],
+  ])('counts words: %s', (_name, lines, hasTitle, count) => {
+    const highlight = countAndHighlightWords(parseRenderLines(lines), hasTitle, 1);
+    expect(highlight.wordCount).toBe(count);
+    if (hasTitle) expect(highlight.flags[0].every((flag) => !flag)).toBe(true);
+    expect(highlight.reachedEnd).toBe(count === 1);
+  });
+});
+
+describe('drawing rows', () => {
+  it('draws a hyphen after a row broken at a soft hyphen, in the highlight colour of its word', () => {
+    // "Hel" is 30 wide at size 20; the frame leaves room for it and its hyphen, not for "lo".
+    const { canvas } = paintSlide(['Hel\\-lo'], { wordToHighlight: 1 }, { width: 40, height: 300 });
+    const texts = canvas.texts();
+    expect(texts.map((t) => [t.text, t.color])).toEqual([
+      ['Hel', cyan],
+      ['-', cyan],
+      ['lo', cyan],
+    ]);
+    expect(texts[1].x).toBeCloseTo(texts[0].x + 30, 6);
+  });
+
+  it('keeps chords in the text colour over highlighted and coloured words', () => {
+    const { canvas } = paintSlide(['\\GAm;one \\CFF0000;\\GC;two'], { wordToHighlight: 1 });
+    const chords = canvas.texts().filter((t) => t.text === 'Am' || t.text === 'C');
+    expect(chords.map((t) => t.color)).toEqual([white, white]);
+    expect(canvas.texts().find((t) => t.text.startsWith('two'))?.color).toBe(cssColor(0xffff0000));
+  });
+
+  it('draws no chord and reserves no band with the chord switch off', () => {
+    const on = paintSlide(['\\GAm;one']);
+    const off = paintSlide(['\\GAm;one'], { useAkkord: false });
+    expect(off.canvas.texts().map((t) => t.text)).toEqual(['one']);
+    const wordY = (run: { canvas: RecordingCanvas }): number =>
+      run.canvas.texts().find((t) => t.text.startsWith('one'))?.y ?? NaN;
+    expect(wordY(on)).toBeGreaterThan(wordY(off));
+  });
+
+  it('puts a negative top on centred text taller than the frame', () => {
+    const { canvas } = paintSlide(['a', 'b', 'c', 'd', 'e'], { vCenter: true }, { width: 400, height: 40 });
+    expect(canvas.texts()[0].y).toBeLessThan(0);
+  });
+
+  it('ties across a row break: no cap at the break, caps at both ends of the region', () => {
+    // Size 20: "aaa " and "bbb" are 40 and 30 wide; a 60-wide frame puts them on two rows.
+    const { canvas } = paintSlide(['\\(aaa bbb\\)'], {}, { width: 60, height: 300 });
+    const starts = canvas.ops('moveTo').map((call) => call.args[0]);
+    const ends = canvas.ops('lineTo').map((call) => call.args[0]);
+    expect(canvas.ops('bezierCurveTo')).toHaveLength(4);
+    const inset = Math.max(2.5 * Math.max(1, 20 * 0.045), 20 * 0.22);
+    // Moves: row 1 line, its left cap, row 2 line, its right cap.
+    expect([starts[0], ends[0]]).toEqual([inset, 40]);
+    expect([starts[2], ends[1]]).toEqual([0, 30 - inset]);
+  });
+});
