@@ -178,6 +178,32 @@ describe('console server', () => {
       expect(bridge.active).toBe(false);
     });
 
+    it('puts a further endpoint behind the same checks and refuses unknown paths', async () => {
+      const accepted: string[] = [];
+      bridge = new DesktopProjectorBridge(undefined, () => {});
+      server = await PelkorServer.start({
+        port: 0,
+        bundleFolder: path.join(folder, 'bundle'),
+        bridge,
+        log: () => {},
+        socketEndpoints: { '/ws': (_socket, request) => accepted.push(request.url ?? '') },
+      });
+      const url = `ws://127.0.0.1:${server.port}`;
+      const outcome = (address: string, origin: string) =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket(address, { headers: { origin } });
+          socket.once('open', () => {
+            socket.close();
+            resolve('opened');
+          });
+          socket.once('error', (error) => resolve(error.message));
+        });
+      expect(await outcome(`${url}/ws`, server.origin)).toBe('opened');
+      expect(await outcome(`${url}/ws`, 'http://evil.example')).toContain('403');
+      expect(await outcome(`${url}/ws/other`, server.origin)).toContain('404');
+      expect(accepted).toEqual(['/ws']);
+    });
+
     it('shows the current slide on a page that connects late, without any secret', async () => {
       await startServer();
       bridge.start(

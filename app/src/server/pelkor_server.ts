@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../platform/clock.js';
 import type { DesktopProjectorBridge } from '../services/desktop_projector_bridge.js';
@@ -29,6 +29,8 @@ export interface PelkorServerOptions {
   readonly clock?: Clock;
   readonly projectorLimits?: ProjectorChannelLimits;
   readonly log?: (message: string) => void;
+  /** Further WebSocket endpoints by path (the console's own channel); each gets the same Host and Origin checks. */
+  readonly socketEndpoints?: Readonly<Record<string, (socket: WebSocket, request: IncomingMessage) => void>>;
 }
 
 export class PelkorServer {
@@ -112,22 +114,27 @@ export class PelkorServer {
 
   private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    if (pathOf(request) !== projectorSocketPath) return refuseUpgrade(socket, 404, 'Not Found');
+    const urlPath = pathOf(request);
+    const endpoint =
+      urlPath === projectorSocketPath ? this.projectorEndpoint : this.options.socketEndpoints?.[urlPath];
+    if (endpoint === undefined) return refuseUpgrade(socket, 404, 'Not Found');
     const refusal = refusalOf(request, this.boundPort);
     if (refusal !== null) {
-      this.log(`Console server: refused a projector connection (${refusal})`);
+      this.log(`Console server: refused a WebSocket on ${urlPath} (${refusal})`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    this.webSockets.handleUpgrade(request, socket, head, (webSocket) =>
-      connectProjectorPage(
-        webSocket,
-        this.options.bridge,
-        this.options.clock ?? systemClock,
-        this.options.projectorLimits ?? defaultProjectorChannelLimits,
-        this.log,
-      ),
-    );
+    this.webSockets.handleUpgrade(request, socket, head, (webSocket) => endpoint(webSocket, request));
   }
+
+  private readonly projectorEndpoint = (webSocket: WebSocket): void => {
+    connectProjectorPage(
+      webSocket,
+      this.options.bridge,
+      this.options.clock ?? systemClock,
+      this.options.projectorLimits ?? defaultProjectorChannelLimits,
+      this.log,
+    );
+  };
 }
 
 function pathOf(request: IncomingMessage): string {
