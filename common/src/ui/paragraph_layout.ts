@@ -245,7 +245,8 @@ function wrappableChunks(measurer: TextMeasurer, spans: readonly ParagraphSpan[]
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 // Text without marks, joiners, selectors, jamo, CR or astral characters has one character per UTF-16 unit; the
 // segmenter is slow on long words, so only such text goes through it.
-const mayCluster = /[\p{M}\p{Extended_Pictographic}\u200d\ufe00-\ufe0f\u1100-\u11ff\r]|[^\u0000-\uffff]/u;
+const mayCluster =
+  /\p{M}|\p{Extended_Pictographic}|\u200d|[\ufe00-\ufe0f\u1100-\u11ff\r]|[\u{10000}-\u{10ffff}]/u;
 
 /** The user-perceived characters of a text. */
 export function graphemeClusters(text: string): string[] {

@@ -6,7 +6,7 @@ import { RecordingCanvas } from '../../../fixtures/painter/recording_canvas.js';
 import * as slides from '../../../fixtures/painter/slides.js';
 import { AppSettings } from '../models/app_settings.js';
 import { LogoFrame, PictureFrame, ProjectionFrame, TextFrame } from '../models/projection_frame.js';
-import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';
+import { type ProjectionGlobalsFields } from '../models/projection_globals.js';
 import { RecTextRecord } from '../models/records.js';
 import { colorWithTransparency } from './painter_colors.js';
 import { type CanvasTextMeasurer, lineMetrics } from './paragraph_layout.js';
