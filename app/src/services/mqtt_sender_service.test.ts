@@ -33,8 +33,8 @@ function harness(port: number, clock?: FakeClock): Harness {
   const events: Harness['events'] = [];
   const debug: string[] = [];
   const sender = new MqttSenderService(
-    (connected) => statuses.push(connected),
     (key, params) => events.push({ key, params }),
+    (connected) => statuses.push(connected),
     { host: '127.0.0.1', port, clock, debugLog: (message) => debug.push(message) },
   );
   senders.push(sender);

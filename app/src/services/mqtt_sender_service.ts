@@ -61,8 +61,8 @@ const forbiddenInUserName = /[#+/\0]/;
 type CachedTopic = 'state' | 'dia' | 'blank';
 
 export class MqttSenderService {
-  onStatus: SenderStatusCallback;
   onEvent: SenderEventCallback;
+  onStatus: SenderStatusCallback;
 
   private readonly host: string;
   private readonly port: number;
@@ -88,12 +88,12 @@ export class MqttSenderService {
   private lastBlankPayload: Buffer | undefined;
 
   constructor(
-    onStatus: SenderStatusCallback = ignoreSenderStatus,
     onEvent: SenderEventCallback = ignoreSenderEvent,
+    onStatus: SenderStatusCallback = ignoreSenderStatus,
     options: MqttSenderOptions = {},
   ) {
-    this.onStatus = onStatus;
     this.onEvent = onEvent;
+    this.onStatus = onStatus;
     this.host = options.host ?? buildConstants.relayHost;
     this.port = options.port ?? buildConstants.relayPort;
     this.clock = options.clock ?? systemClock;

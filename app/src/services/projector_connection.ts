@@ -64,11 +64,6 @@ export class ProjectorConnection {
     });
   }
 
-  /** Packets waiting here or in the socket, not yet confirmed as written. */
-  get pendingPackets(): number {
-    return this.waiting.length + (this.current ? 1 : 0) + (this.unconfirmedWrites > 0 ? 1 : 0);
-  }
-
   enqueue(packet: QueuedPacket): void {
     if (this.closed || this.failed) return;
     if (packet.replaceable) {

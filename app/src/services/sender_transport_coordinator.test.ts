@@ -126,7 +126,7 @@ describe('SenderTransportCoordinator', () => {
 
   it('with the relay inactive and never opened, only reports both outputs as not connected', async () => {
     const statuses: string[] = [];
-    const relay = new MqttSenderService((connected) => statuses.push(`relay ${connected}`), undefined, {
+    const relay = new MqttSenderService(undefined, (connected) => statuses.push(`relay ${connected}`), {
       host: '127.0.0.1',
       port: 1,
     });
