@@ -40,6 +40,8 @@ export interface NotationPaintRequest {
 export interface NotationLayoutHook<State = unknown, Rows extends NotationRows = NotationRows> {
   /** Part of every layout cache key: a different engraver (or none) must give a different id. */
   readonly id: string;
+  /** Grows when the engraver can draw more than before (its glyph pictures arriving); painters compare it. */
+  readonly paintGeneration?: number;
   createState(): State;
   /** Staff rows of a notation line; `state` is read, not changed. */
   buildRows(line: RenderLine, state: State, fontSize: number, width: number, context: NotationContext): Rows;

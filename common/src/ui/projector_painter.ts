@@ -80,6 +80,8 @@ export class ProjectorPainter {
   readonly onHighlight: ((state: HighlightRenderState) => void) | undefined;
   private readonly measurer: TextMeasurer | undefined;
   private readonly notation: NotationLayoutHook | undefined;
+  /** The engraver's generation when this painter was made: glyphs arriving later call for a repaint. */
+  private readonly notationGeneration: number;
 
   constructor(options: ProjectorPainterOptions) {
     this.frame = options.frame;
@@ -90,6 +92,7 @@ export class ProjectorPainter {
     this.onHighlight = options.onHighlight;
     this.measurer = options.measurer;
     this.notation = options.notation === null ? undefined : (options.notation ?? undefined);
+    this.notationGeneration = this.notationInUse()?.paintGeneration ?? 0;
   }
 
   /** Draws the frame into (0, 0)..size; never throws on odd input, it draws what it can. */
@@ -134,7 +137,8 @@ export class ProjectorPainter {
       sameSettings(old.settings, this.settings) &&
       old.logoText === this.logoText &&
       old.measurerInUse()?.id === this.measurerInUse()?.id &&
-      old.notationInUse()?.id === this.notationInUse()?.id
+      old.notationInUse()?.id === this.notationInUse()?.id &&
+      old.notationGeneration === this.notationGeneration
     );
   }
 
