@@ -175,6 +175,26 @@ describe('MqttSenderService and the broker going away', () => {
     }
   });
 
+  it('after a reconnect the kept text does not replace a newer picture slide', async () => {
+    const broker = await Mosquitto.start();
+    try {
+      const { sender, statuses } = harness(broker.port);
+      await sender.open('1', '', 'blip');
+      await sender.sendText(['older text'], 'A');
+      await sender.sendPic(png, 'png');
+      await sender.sendState(globals, true, 1);
+      await broker.pause();
+      await eventually(() => statuses.at(-1) === false, 'the lost connection');
+      await broker.resume();
+      await eventually(() => statuses.at(-1) === true, 'the reconnect', 10_000);
+      const retained = await broker.retained(channelFilter('blip'));
+      expect(retained.has('Pelkor/blip/1/state')).toBe(true);
+      expect(retained.get('Pelkor/blip/1/dia')?.[0]).not.toBe(0x54);
+    } finally {
+      await broker.stop();
+    }
+  });
+
   it('a clear while the broker is away forgets nothing, so the next open publishes the slide again', async () => {
     const broker = await Mosquitto.start();
     try {

@@ -86,6 +86,8 @@ export class MqttSenderService {
   private lastStatePayload: Buffer | undefined;
   private lastDiaPayload: Buffer | undefined;
   private lastBlankPayload: Buffer | undefined;
+  /** The newest slide was a picture, which is not kept. */
+  private slideIsPicture = false;
 
   constructor(
     onEvent: SenderEventCallback = ignoreSenderEvent,
@@ -147,11 +149,13 @@ export class MqttSenderService {
 
   async sendText(lines: readonly string[], title: string): Promise<void> {
     this.lastDiaPayload = withPrefix(slideTextPrefix, encodeTextRecord(lines, title));
+    this.slideIsPicture = false;
     this.publish(this.diaTopic, this.lastDiaPayload);
   }
 
   /** Pictures are not kept: they are large and the relay is the internet. */
   async sendPic(fileBytes: Uint8Array, typeName: string): Promise<void> {
+    this.slideIsPicture = true;
     this.publish(this.diaTopic, withPrefix(slidePicturePrefix, encodeImageRecord(fileBytes, typeName)));
   }
 
@@ -265,7 +269,9 @@ export class MqttSenderService {
     client.on('connect', () => {
       if (!current()) return;
       this.reportStatus(true);
-      this.replayCache();
+      // The broker most likely still holds a picture slide published before the loss; the kept
+      // text is older than it and must not take its place.
+      this.replayCache(!this.slideIsPicture);
     });
     const lost = (): void => {
       if (current()) this.reportStatus(false);
@@ -280,9 +286,9 @@ export class MqttSenderService {
     this.onStatus(connected);
   }
 
-  private replayCache(): void {
+  private replayCache(withSlide = true): void {
     this.publish(this.stateTopic, this.lastStatePayload);
-    this.publish(this.diaTopic, this.lastDiaPayload);
+    if (withSlide) this.publish(this.diaTopic, this.lastDiaPayload);
     this.publish(this.blankTopic, this.lastBlankPayload);
   }
 
