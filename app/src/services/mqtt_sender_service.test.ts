@@ -112,12 +112,17 @@ describe('MqttSenderService with an open broker', () => {
     await sender.open('1', '', 'command');
     const live = await broker.client();
     const seen: number[] = [];
-    live.on('message', (_topic, payload) => seen.push(decodeStateRecord(payload).globals.endProgram));
+    const qualities: number[] = [];
+    live.on('message', (_topic, payload, packet) => {
+      seen.push(decodeStateRecord(payload).globals.endProgram);
+      qualities.push(packet.qos);
+    });
     await live.subscribeAsync('Pelkor/command/1/state', { qos: 1 });
     await sender.sendStateCommand(globals.copyWith({ endProgram: endProgramShutdownMachine }), false, 0);
     await eventually(() => seen.length === 2, 'the command and its clean record');
     await live.endAsync(true);
     expect(seen).toEqual([endProgramShutdownMachine, 0]);
+    expect(qualities).toEqual([1, 1]);
     const retained = await broker.retained(channelFilter('command'));
     expect(decodeStateRecord(retained.get('Pelkor/command/1/state')!).globals.endProgram).toBe(0);
   });
