@@ -1,16 +1,12 @@
 // A listener whose accept queue is full, so a new connection attempt to it never opens: the stand-in
-// for a projector machine that swallows connection requests. A small python3 helper holds the socket
-// (Node always accepts).
+// for a projector machine that swallows connection requests. A child Node process listens and is then
+// stopped (SIGSTOP), so nothing accepts; filler connections take the few queue places.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-const holdListeningSocket = `
-import socket, sys
-s = socket.socket()
-s.bind(('127.0.0.1', 0))
-s.listen(0)
-print(s.getsockname()[1], flush=True)
-sys.stdin.read()
+const listenThenWait = `
+const server = require('node:net').createServer();
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => console.log(server.address().port));
 `;
 
 export class HungListener {
@@ -21,11 +17,12 @@ export class HungListener {
   ) {}
 
   static async start(): Promise<HungListener> {
-    const child = spawn('python3', ['-c', holdListeningSocket], { stdio: ['pipe', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['-e', listenThenWait], { stdio: ['ignore', 'pipe', 'inherit'] });
     const port = await new Promise<number>((resolve, reject) => {
       child.once('error', reject);
       child.stdout?.once('data', (data: Buffer) => resolve(Number(String(data).trim())));
     });
+    child.kill('SIGSTOP');
     const fillers: net.Socket[] = [];
     for (let attempt = 0; attempt < 8; attempt++) {
       const socket = net.connect(port, '127.0.0.1');
@@ -46,7 +43,6 @@ export class HungListener {
 
   close(): void {
     for (const socket of this.fillers) socket.destroy();
-    this.process.stdin?.end();
-    this.process.kill();
+    this.process.kill('SIGKILL');
   }
 }
