@@ -50,12 +50,17 @@ describe('automatic font size', () => {
   });
 
   it('does not search again when the same slide is painted again', () => {
-    const context = contextWith();
-    const slide = { title: 'T', lines: ['one two three', 'four five six seven', 'eight'] };
-    const first = resolveAutoSize({ width: 300, height: 200 }, slide, context);
+    // 150 distinct words over some twenty candidate sizes overflow every layout memo; only the size memo helps.
+    const context = contextWith({ fontSize: 255 });
+    const words = Array.from({ length: 150 }, (_, i) => `w${i}`);
+    const slide = {
+      title: 'T',
+      lines: [0, 1, 2, 3, 4].map((k) => words.slice(k * 30, k * 30 + 30).join(' ')),
+    };
+    const first = resolveAutoSize({ width: 300, height: 30 }, slide, context);
     const callsAfterFirst = context.measurer.calls;
-    expect(callsAfterFirst).toBeGreaterThan(0);
-    expect(resolveAutoSize({ width: 300, height: 200 }, slide, context)).toEqual(first);
+    expect(first.fontSize).toBe(8);
+    expect(resolveAutoSize({ width: 300, height: 30 }, slide, context)).toEqual(first);
     expect(context.measurer.calls).toBe(callsAfterFirst);
   });
 

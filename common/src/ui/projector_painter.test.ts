@@ -9,7 +9,7 @@ import { LogoFrame, PictureFrame, ProjectionFrame, TextFrame } from '../models/p
 import { type ProjectionGlobalsFields } from '../models/projection_globals.js';
 import { RecTextRecord } from '../models/records.js';
 import { colorWithTransparency } from './painter_colors.js';
-import { type CanvasTextMeasurer, lineMetrics } from './paragraph_layout.js';
+import { type CanvasTextMeasurer, installPainterTextMeasurer, lineMetrics } from './paragraph_layout.js';
 import { HighlightRenderState, type PainterSettings, ProjectorPainter } from './projector_painter.js';
 
 let measurer: CanvasTextMeasurer;
@@ -357,5 +357,42 @@ describe('bad input', () => {
     expect(() => painter.paint(canvas.getContext('2d'), { width, height })).not.toThrow();
     expect(() => painter.measureRequiredHeight({ width, height })).not.toThrow();
     expect(reports).toHaveLength(1);
+  });
+});
+
+describe('caches and the font gate', () => {
+  it('repaints the same slide, and steps its highlight, without measuring any text again', () => {
+    const frame = textFrame(slides.longVerse);
+    const canvas = createCanvas(1920, 1080).getContext('2d');
+    const paint = (word: number): void =>
+      new ProjectorPainter({ frame, globals: globals.copyWith({ wordToHighlight: word }), settings }).paint(
+        canvas,
+        {
+          width: 1920,
+          height: 1080,
+        },
+      );
+    paint(0);
+    measurer.measureCalls = 0;
+    for (const word of [0, 1, 2, 50, 144]) paint(word);
+    expect(measurer.measureCalls).toBe(0);
+  });
+
+  it('draws only the background until the fonts are loaded, and still reports the words', () => {
+    installPainterTextMeasurer(undefined);
+    try {
+      const canvas = new RecordingCanvas();
+      const reports: HighlightRenderState[] = [];
+      new ProjectorPainter({
+        frame: textFrame(slides.plainVerse),
+        globals: globals.copyWith({ wordToHighlight: 15 }),
+        settings,
+        onHighlight: (state) => reports.push(state),
+      }).paint(canvas, { width: 400, height: 300 });
+      expect(canvas.ops('fillText')).toEqual([]);
+      expect(reports).toEqual([new HighlightRenderState(15, true)]);
+    } finally {
+      installPainterTextMeasurer(measurer);
+    }
   });
 });

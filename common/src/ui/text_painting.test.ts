@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MonospaceMeasurer, RecordingCanvas } from '../../../fixtures/painter/recording_canvas.js';
 import { cssColor } from '../models/color.js';
 import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';
+import type { NotationLayoutHook, NotationRows } from './notation_hook.js';
+import { lineSteps, prepareTextLayout } from './text_layout.js';
 import { countAndHighlightWords, drawText } from './text_painting.js';
 import { parseRenderLines } from './verse_markup.js';
 
@@ -14,6 +16,8 @@ function paintSlide(
   lines: readonly string[],
   fields: Partial<ProjectionGlobalsFields> = {},
   size = { width: 400, height: 300 },
+  notation?: NotationLayoutHook,
+  title = '',
 ): { canvas: RecordingCanvas; reports: [boolean, number][] } {
   measurerCount += 1;
   const canvas = new RecordingCanvas();
@@ -21,12 +25,12 @@ function paintSlide(
   drawText({
     canvas,
     size,
-    slide: { title: '', lines },
+    slide: { title, lines },
     context: {
       globals: new ProjectionGlobals({ fontSize: 20, autoResize: false, leftIndent: 0, ...fields }),
       settings: { receiverUseAkkord: true, receiverUseKotta: true },
       measurer: new MonospaceMeasurer(`paint-${measurerCount}`),
-      notation: undefined,
+      notation,
     },
     report: (reachedEnd, wordCount) => reports.push([reachedEnd, wordCount]),
   });
@@ -103,5 +107,62 @@ describe('drawing rows', () => {
     // Moves: row 1 line, its left cap, row 2 line, its right cap.
     expect([starts[0], ends[0]]).toEqual([inset, 40]);
     expect([starts[2], ends[1]]).toEqual([0, 30 - inset]);
+  });
+});
+
+describe('notation lines', () => {
+  interface FakeRows extends NotationRows {
+    readonly linesBefore: number;
+  }
+  const painted: { top: number; linesBefore: number; highlighted: readonly boolean[] }[] = [];
+  const engraver: NotationLayoutHook<{ lines: number }, FakeRows> = {
+    id: 'fake-engraver',
+    createState: () => ({ lines: 0 }),
+    buildRows: (_line, state) => ({ rowCount: 2, linesBefore: state.lines }),
+    advanceState: (_line, state) => {
+      state.lines += 1;
+    },
+    rowBlockHeight: () => 50,
+    titleToNotationGap: () => 10,
+    paintLine: (_canvas, rows, request) =>
+      painted.push({ top: request.top, linesBefore: rows.linesBefore, highlighted: request.highlighted }),
+  };
+  const lines = ['\\Kg4;la la', 'text', '\\Kkg;so'];
+
+  it('hands lines with notation to the engraver, carrying its state from line to line', () => {
+    painted.length = 0;
+    const { canvas, reports } = paintSlide(
+      lines,
+      { useKotta: true, wordToHighlight: 2 },
+      undefined,
+      engraver,
+      'T',
+    );
+    expect(painted.map((p) => p.linesBefore)).toEqual([0, 1]);
+    expect(painted[0].highlighted).toEqual([true, true]);
+    expect(painted[1].top - painted[0].top).toBeGreaterThan(2 * 50);
+    expect(canvas.texts().map((t) => t.text)).toEqual(['T', 'text']);
+    expect(reports).toEqual([[false, 4]]);
+  });
+
+  it('measures a notation line as its row blocks, with the gap under the title', () => {
+    const context = {
+      globals: new ProjectionGlobals({ useKotta: true }),
+      settings: { receiverUseAkkord: true, receiverUseKotta: true },
+      measurer: new MonospaceMeasurer('notation-measure'),
+      notation: engraver,
+    };
+    const layout = prepareTextLayout(400, { title: 'T', lines }, true, 20, context);
+    expect(layout.isKottaLine).toEqual([false, true, false, true]);
+    const steps = lineSteps(layout, context.globals);
+    expect(steps[1]).toEqual([{ row: -1, chordBand: 0, gapBefore: 10, advance: 110 }]);
+    expect(steps[3][0].advance).toBe(100);
+  });
+
+  it('lays notation out as text when either notation switch is off', () => {
+    painted.length = 0;
+    const { canvas } = paintSlide(lines, { useKotta: false }, undefined, engraver);
+    expect(painted).toEqual([]);
+    expect(canvas.texts().map((t) => t.text)).toEqual(['la ', 'la', 'text', 'so']);
   });
 });
