@@ -3,13 +3,13 @@
 // Used by ZsolozsmaService; the folder's content is the only state.
 
 import { randomBytes } from 'node:crypto';
-import { utimes } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import type { HttpClient } from '../platform/http_client.js';
 import type { FileSystem } from '../platform/local_file_system.js';
-import { resolveInside, UnsafePathError } from '../platform/safe_path.js';
+import { isPlainFileName, resolveInside, UnsafePathError } from '../platform/safe_path.js';
 import type { ZipReader } from '../platform/zip_reader.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
 import {
@@ -170,27 +170,42 @@ export class ZsolozsmaYearArchive {
 
   /** Writes every entry at its name below the folder; names that would lead out, links and bad entries are skipped. */
   async extractArchiveToDisk(archiveFile: string, folder: string): Promise<void> {
+    // Each folder is confined and created once; the staging folder is ours alone and links are never
+    // written, so a file's plain name below a confined folder cannot lead out either.
+    const folders = new Map<string, string | null>([['', folder]]);
+    const folderFor = async (relative: string): Promise<string | null> => {
+      const known = folders.get(relative);
+      if (known !== undefined) return known;
+      let resolved: string | null;
+      try {
+        resolved = await resolveInside(folder, relative);
+        await mkdir(resolved, { recursive: true });
+      } catch (error) {
+        if (!(error instanceof UnsafePathError)) throw error;
+        resolved = null;
+      }
+      folders.set(relative, resolved);
+      return resolved;
+    };
     await withArchive(archiveFile, async (archive) => {
       for (const entry of archive.entries) {
         if (entry.isSymbolicLink) continue;
-        let target: string;
-        try {
-          target = await resolveInside(folder, entry.name);
-        } catch (error) {
-          if (error instanceof UnsafePathError) continue;
-          throw error;
-        }
+        const name = entry.name.replace(/\\/g, '/');
         if (entry.isDirectory) {
-          await this.fileSystem.createDirectory(target);
+          await folderFor(name.replace(/\/+$/, ''));
           continue;
         }
+        const slash = name.lastIndexOf('/');
+        const base = name.slice(slash + 1);
+        const parent = slash < 0 ? folder : await folderFor(name.slice(0, slash));
+        if (parent === null || !isPlainFileName(base)) continue;
         let bytes: Uint8Array;
         try {
           bytes = await archive.readBytes(entry);
         } catch {
           continue;
         }
-        await this.fileSystem.writeBytes(target, bytes);
+        await writeFile(path.join(parent, base), bytes);
       }
     });
   }
