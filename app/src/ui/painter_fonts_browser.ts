@@ -53,7 +53,9 @@ async function loadAll(): Promise<CanvasTextMeasurer> {
     (file) => new FontFace(file.family, `url(${fontUrls[file.fileName].href})`),
   );
   await Promise.all(faces.map((face) => face.load()));
-  for (const face of faces) document.fonts.add(face);
+  // The set-like `add` is typed only with the iterable DOM library, which the test build leaves out.
+  const fontSet = document.fonts as unknown as { add(face: FontFace): void };
+  for (const face of faces) fontSet.add(face);
   const context = document.createElement('canvas').getContext('2d');
   if (!context) throw new Error('This browser cannot draw on a canvas');
   const measurer = new CanvasTextMeasurer(context as PainterCanvas, 'arimo');
