@@ -119,6 +119,8 @@ export class KottaAssetStore {
     context.globalCompositeOperation = 'source-in';
     context.fillStyle = cssColor(color);
     context.fillRect(0, 0, image.width, image.height);
+    // Only the text colour tints glyphs; the bound keeps a run of colour changes from piling up copies.
+    if (this.tinted.size >= kottaGlyphNames.length * 8) this.tinted.clear();
     this.tinted.set(key, scratch);
     return scratch;
   }

@@ -22,6 +22,8 @@ describe('chord transposition', () => {
     [' A', 2, ' A'],
     ['', 3, ''],
     ['Am', 0, 'Am'],
+    ['Am', 2.7, 'Bm'],
+    ['Am', Number.NaN, 'Am'],
   ])('%s moved by %i is %s', (chord, shift, expected) => {
     expect(transposeChord(chord, shift)).toBe(expected);
   });

@@ -16,6 +16,11 @@ const flatOrder: readonly NoteLetter[] = ['h', 'e', 'a', 'd', 'g', 'c', 'f'];
 const accidentalArguments: Record<string, number> = { '0': 0, k: 1, K: 2, b: -1, B: -2 };
 const accidentalByAlteration: Record<number, string> = { 0: '0', 1: 'k', 2: 'K', [-1]: 'b', [-2]: 'B' };
 
+/** Shifts are whole semitones; anything else (a fraction, NaN) is taken towards zero. */
+function wholeSemitones(shift: number): number {
+  return Number.isFinite(shift) ? Math.trunc(shift) : 0;
+}
+
 function modulo12(value: number): number {
   return ((value % 12) + 12) % 12;
 }
@@ -33,6 +38,7 @@ function freshState(): KottaTranspositionState {
 
 /** Returns `line` with every chord and notation code moved by `shift` semitones. */
 export function transposeLine(line: string, shift: number): string {
+  shift = wholeSemitones(shift);
   if (shift === 0 || line.length === 0) return line;
   const state = freshState();
   let out = '';
@@ -86,6 +92,7 @@ function transposeCodeText(
 
 /** Transposes the text of one chord code: its root and the bass note after "/"; "H" and the rest stay. */
 export function transposeChord(chord: string, shift: number): string {
+  shift = wholeSemitones(shift);
   if (shift === 0 || chord.trim().length === 0) return chord;
   const root = transposeNoteName(chord, 0, shift);
   if (root === undefined) return chord;
@@ -124,7 +131,7 @@ function transposeNoteName(
 
 /** Transposes the text of one notation code, read from a fresh key. */
 export function transposeKotta(kotta: string, shift: number): string {
-  return transposeKottaWithState(kotta, shift, freshState());
+  return transposeKottaWithState(kotta, wholeSemitones(shift), freshState());
 }
 
 function transposeKottaWithState(kotta: string, shift: number, state: KottaTranspositionState): string {
