@@ -80,6 +80,11 @@ describe('day parts of an overview page', () => {
     expect(parts('<p>semmi</p>')).toEqual([]);
   });
 
+  it('reads a form 20 000 elements deep', () => {
+    const nested = `${'<div>'.repeat(20_000)}<form action="l.cgi?qt=pdt&p=mv"></form>${'</div>'.repeat(20_000)}`;
+    expect(parts(nested)).toEqual([['Esti dicséret', '251216_0k.htm']]);
+  });
+
   it('gathers codes from archived names of any day under the requested prefix', () => {
     const names = ['250101_0r.htm', '250101_03.htm', 'index.htm', '251231_03.htm', '250101_0x.htm'];
     expect(dayPartsFromFileNames(names, '251216').map((part) => part.href)).toEqual([
