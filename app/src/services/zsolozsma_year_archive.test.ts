@@ -194,6 +194,7 @@ describe('the extracted folder', () => {
   });
 
   it('answers none and keeps no half folder when the archive cannot be read', async () => {
+    await mkdir(path.join(storage, '_unzipped', '.2025.dead01.partial', '2512'), { recursive: true });
     const file = await writeArchive(standardYearArchive().subarray(0, 300));
     expect(await archives.prepareExtractedYearDirectory(storage, file)).toBeUndefined();
     expect(await readdir(path.join(storage, '_unzipped'))).toEqual([]);

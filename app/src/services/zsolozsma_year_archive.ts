@@ -154,6 +154,7 @@ export class ZsolozsmaYearArchive {
       `.${path.basename(extracted)}.${randomBytes(6).toString('hex')}.partial`,
     );
     try {
+      await this.deleteLeftoverStaging(extracted);
       await this.fileSystem.createDirectory(staging);
       await this.extractArchiveToDisk(archiveFile, staging);
       const now = new Date();
@@ -165,6 +166,17 @@ export class ZsolozsmaYearArchive {
       await this.fileSystem.deleteDirectory(staging).catch(() => undefined);
       await this.fileSystem.deleteDirectory(extracted).catch(() => undefined);
       return undefined;
+    }
+  }
+
+  /** Staging folders of this target that an interrupted run left behind; only one run per target is ever under way. */
+  private async deleteLeftoverStaging(extracted: string): Promise<void> {
+    const prefix = `.${path.basename(extracted)}.`;
+    for (const entry of await this.fileSystem.list(path.dirname(extracted))) {
+      const name = path.basename(entry.path);
+      if (entry.isDirectory && name.startsWith(prefix) && name.endsWith('.partial')) {
+        await this.fileSystem.deleteDirectory(entry.path);
+      }
     }
   }
 
