@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileAtomically } from '../platform/atomic_file.js';
 import { JsonPreferencesStore, preferencesFileName } from '../platform/json_preferences_store.js';
 import {
   type KeyringEntry,
@@ -39,6 +40,13 @@ async function openStores(prefsJson?: string, keyring: KeyringEntryFactory = noK
   const secrets = await openSecretsStore({ configFolder: folder, preferences, log, keyring });
   return { preferences, secrets, store: new SettingsStore(preferences, secrets, log) };
 }
+
+const secretSettings = new AppSettings({
+  mqttUser: 'kantor',
+  internetRelayEnabled: true,
+  mqttPassword: 'relay-S3cr3t-XYZ',
+  szentirasApiKey: 'bible-S3cr3t-XYZ',
+});
 
 const prefsText = (): Promise<string> => readFile(path.join(folder, preferencesFileName), 'utf-8');
 
@@ -198,8 +206,18 @@ describe('a round trip', () => {
   });
 
   it('a save is one write of the file, with "Channel" always "1"', async () => {
-    const { store } = await openStores();
-    await store.save(AppSettings.defaults.copyWith({ mqttChannel: '9' }));
+    let writes = 0;
+    const preferences = await JsonPreferencesStore.open(folder, {
+      writeFile: async (file, bytes) => {
+        writes++;
+        await writeFileAtomically(file, bytes);
+      },
+    });
+    const secrets = await openSecretsStore({ configFolder: folder, preferences, log, keyring: noKeyring });
+    const store = new SettingsStore(preferences, secrets, log);
+    const before = writes;
+    await store.save(secretSettings.copyWith({ mqttChannel: '9' }));
+    expect(writes - before).toBe(1);
     expect(await prefsText()).toContain('"Channel":"1"');
   });
 });
@@ -217,29 +235,28 @@ describe('relay password', () => {
     expect(settings.mqttPassword).toBe(password);
   });
 
-  it('saving with the relay off forgets the password', async () => {
+  it.each([
+    ['the relay off', 'kantor', false],
+    ['the relay on with a blank user', '  ', true],
+  ])('saving with %s forgets the password', async (_name, mqttUser, internetRelayEnabled) => {
     const { store } = await openStores();
     await store.save(
       new AppSettings({ mqttUser: 'kantor', internetRelayEnabled: true, mqttPassword: 'pw-1' }),
     );
     expect((await (await openStores()).store.load()).mqttPassword).toBe('pw-1');
-    await store.save(
-      new AppSettings({ mqttUser: 'kantor', internetRelayEnabled: false, mqttPassword: 'pw-1' }),
-    );
+    await store.save(new AppSettings({ mqttUser, internetRelayEnabled, mqttPassword: 'pw-1' }));
     const reopened = await openStores();
-    await reopened.preferences.setBool('InternetRelayEnabled', true);
+    await reopened.preferences.update(
+      new Map<string, string | boolean>([
+        ['Username', 'kantor'],
+        ['InternetRelayEnabled', true],
+      ]),
+    );
     expect((await reopened.store.load()).mqttPassword).toBe('');
   });
 });
 
 describe('secrets', () => {
-  const secretSettings = new AppSettings({
-    mqttUser: 'kantor',
-    internetRelayEnabled: true,
-    mqttPassword: 'relay-S3cr3t-XYZ',
-    szentirasApiKey: 'bible-S3cr3t-XYZ',
-  });
-
   it('never reach the preferences file or a log line; the file backend is private', async () => {
     const { store } = await openStores();
     await store.save(secretSettings);

@@ -58,35 +58,6 @@ type StringField = 'blankPicPath' | 'diaExportPath' | 'appLanguage';
 type HotkeyField = 'desktopActionHotkeys' | 'desktopSongHotkeys' | 'desktopOrderSetHotkeys';
 type ColorField = 'bkColor' | 'txtColor' | 'blankColor' | 'hiColor';
 
-const intKeys: readonly [string, IntField, number][] = [
-  ['ProjFontSize', 'projFontSize', 70],
-  ['ProjTitleSize', 'projTitleSize', 12],
-  ['ProjLeftIndent', 'projLeftIndent', 2],
-  ['ProjBorderL', 'projBorderL', 0],
-  ['ProjBorderT', 'projBorderT', 0],
-  ['ProjBorderR', 'projBorderR', 0],
-  ['ProjBorderB', 'projBorderB', 0],
-  ['ProjSpacingStep', 'projSpacingStep', 0],
-];
-const boolKeys: readonly [string, BoolField, boolean][] = [
-  ['ProjAutoSize', 'projAutoSize', true],
-  ['ProjHCenter', 'projHCenter', false],
-  ['ProjVCenter', 'projVCenter', true],
-  ['ProjUseAkkord', 'projUseAkkord', false],
-  ['ProjUseKotta', 'projUseKotta', true],
-  ['ProjUseTitle', 'projUseTitle', true],
-];
-const intKeys2: readonly [string, IntField, number][] = [
-  ['ProjKottaArany', 'projKottaArany', 100],
-  ['ProjAkkordArany', 'projAkkordArany', 100],
-];
-const boolKeys2: readonly [string, BoolField, boolean][] = [['ProjBoldText', 'projBoldText', false]];
-const intKeys3: readonly [string, IntField, number][] = [
-  ['ProjBgMode', 'projBgMode', 0],
-  ['ProjBackTrans', 'projBackTrans', 0],
-  ['ProjBlankTrans', 'projBlankTrans', 0],
-];
-
 /** The plain keys in the order a save writes them (the special keys are handled around them). */
 type PlainKey =
   | { kind: 'int'; key: string; field: IntField; absent: number }
@@ -95,45 +66,59 @@ type PlainKey =
   | { kind: 'hotkeys'; key: string; field: HotkeyField; absent: HotkeyMap }
   | { kind: 'color'; key: string; field: ColorField; absent: number };
 
-const int = ([key, field, absent]: [string, IntField, number]): PlainKey => ({
-  kind: 'int',
+const int = (key: string, field: IntField, absent: number): PlainKey => ({ kind: 'int', key, field, absent });
+const bool = (key: string, field: BoolField, absent: boolean): PlainKey => ({
+  kind: 'bool',
   key,
   field,
   absent,
 });
-const bool = ([key, field, absent]: [string, BoolField, boolean]): PlainKey => ({
-  kind: 'bool',
+const string = (key: string, field: StringField): PlainKey => ({ kind: 'string', key, field, absent: '' });
+const hotkeys = (key: string, field: HotkeyField, absent: HotkeyMap): PlainKey => ({
+  kind: 'hotkeys',
   key,
   field,
   absent,
 });
 
 const layoutKeys: readonly PlainKey[] = [
-  { kind: 'string', key: 'BlankPicPath', field: 'blankPicPath', absent: '' },
-  { kind: 'string', key: 'DiaExportPath', field: 'diaExportPath', absent: '' },
-  ...intKeys.map(int),
-  ...boolKeys.map(bool),
-  ...intKeys2.map(int),
-  ...boolKeys2.map(bool),
-  ...intKeys3.map(int),
-  bool(['ProjShowBackgroundImage', 'projShowBackgroundImage', true]),
-  int(['HomeViewMode', 'homeViewMode', 0]),
-  bool(['HomeShowHighlightControls', 'homeShowHighlightControls', false]),
-  int(['HomeLayoutMode', 'homeLayoutMode', 0]),
-  int(['AppThemeMode', 'appThemeMode', 0]),
-  { kind: 'string', key: 'AppLanguage', field: 'appLanguage', absent: '' },
-  bool(['ProjectionLocked', 'projectionLocked', false]),
-  bool(['DesktopProjectorEnabled', 'desktopProjectorEnabled', true]),
-  int(['DesktopProjectorMonitor', 'desktopProjectorMonitor', -1]),
-  {
-    kind: 'hotkeys',
-    key: 'DesktopActionHotkeys',
-    field: 'desktopActionHotkeys',
-    absent: defaultActionHotkeys,
-  },
-  { kind: 'hotkeys', key: 'DesktopSongHotkeys', field: 'desktopSongHotkeys', absent: new Map() },
-  { kind: 'hotkeys', key: 'DesktopOrderSetHotkeys', field: 'desktopOrderSetHotkeys', absent: new Map() },
-  bool(['UseSound', 'useSound', false]),
+  string('BlankPicPath', 'blankPicPath'),
+  string('DiaExportPath', 'diaExportPath'),
+  // A first start gets 70, not the settings model's own 255.
+  int('ProjFontSize', 'projFontSize', 70),
+  int('ProjTitleSize', 'projTitleSize', 12),
+  int('ProjLeftIndent', 'projLeftIndent', 2),
+  int('ProjBorderL', 'projBorderL', 0),
+  int('ProjBorderT', 'projBorderT', 0),
+  int('ProjBorderR', 'projBorderR', 0),
+  int('ProjBorderB', 'projBorderB', 0),
+  int('ProjSpacingStep', 'projSpacingStep', 0),
+  bool('ProjAutoSize', 'projAutoSize', true),
+  bool('ProjHCenter', 'projHCenter', false),
+  bool('ProjVCenter', 'projVCenter', true),
+  bool('ProjUseAkkord', 'projUseAkkord', false),
+  bool('ProjUseKotta', 'projUseKotta', true),
+  bool('ProjUseTitle', 'projUseTitle', true),
+  int('ProjKottaArany', 'projKottaArany', 100),
+  int('ProjAkkordArany', 'projAkkordArany', 100),
+  bool('ProjBoldText', 'projBoldText', false),
+  int('ProjBgMode', 'projBgMode', 0),
+  int('ProjBackTrans', 'projBackTrans', 0),
+  int('ProjBlankTrans', 'projBlankTrans', 0),
+  bool('ProjShowBackgroundImage', 'projShowBackgroundImage', true),
+  int('HomeViewMode', 'homeViewMode', 0),
+  bool('HomeShowHighlightControls', 'homeShowHighlightControls', false),
+  int('HomeLayoutMode', 'homeLayoutMode', 0),
+  int('AppThemeMode', 'appThemeMode', 0),
+  string('AppLanguage', 'appLanguage'),
+  bool('ProjectionLocked', 'projectionLocked', false),
+  bool('DesktopProjectorEnabled', 'desktopProjectorEnabled', true),
+  int('DesktopProjectorMonitor', 'desktopProjectorMonitor', -1),
+  // The default bindings apply only when the key is absent: a stored empty list loads none.
+  hotkeys('DesktopActionHotkeys', 'desktopActionHotkeys', defaultActionHotkeys),
+  hotkeys('DesktopSongHotkeys', 'desktopSongHotkeys', new Map()),
+  hotkeys('DesktopOrderSetHotkeys', 'desktopOrderSetHotkeys', new Map()),
+  bool('UseSound', 'useSound', false),
 ];
 
 const colorKeys: readonly PlainKey[] = [

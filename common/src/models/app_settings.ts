@@ -169,52 +169,62 @@ export const defaultTxtColor: ArgbColor = opaqueWhite;
 export const defaultBlankColor: ArgbColor = opaqueBlack;
 export const defaultHiColor: ArgbColor = opaqueCyan;
 
-/** The map form the desktop projector window reads, keys in this order. */
-export interface ProjectorWindowSettings {
-  clipL: number;
-  clipT: number;
-  clipR: number;
-  clipB: number;
-  mirror: boolean;
-  rotateQuarterTurns: number;
-  projFontSize: number;
-  projTitleSize: number;
-  projLeftIndent: number;
-  projBorderL: number;
-  projBorderT: number;
-  projBorderR: number;
-  projBorderB: number;
-  projSpacingStep: number;
-  projAutoSize: boolean;
-  projHCenter: boolean;
-  projVCenter: boolean;
-  projUseAkkord: boolean;
-  projUseKotta: boolean;
-  projUseTitle: boolean;
-  projKottaArany: number;
-  projAkkordArany: number;
-  projBoldText: boolean;
-  projBgMode: number;
-  projBackTrans: number;
-  projBlankTrans: number;
-  projShowBackgroundImage: boolean;
-  desktopProjectorEnabled: boolean;
-  desktopProjectorMonitor: number;
-  bkColor: ArgbColor;
-  txtColor: ArgbColor;
-  blankColor: ArgbColor;
-  hiColor: ArgbColor;
-  receiverUseServerColors: boolean;
-  receiverShowHighlight: boolean;
-  receiverUseAkkord: boolean;
-  receiverUseKotta: boolean;
-  receiverKeepStartupLogo: boolean;
-  useSound: boolean;
-  castEnabled: boolean;
-  castDeviceId: string;
-  castPort: number;
-  castAutoConnect: boolean;
-}
+/**
+ * The keys of the map form the desktop projector window reads, in order. The Bible API key is left out: the
+ * window has no use for it and a secret does not travel to a page that only paints.
+ */
+export const projectorWindowKeys = [
+  'clipL',
+  'clipT',
+  'clipR',
+  'clipB',
+  'mirror',
+  'rotateQuarterTurns',
+  'projFontSize',
+  'projTitleSize',
+  'projLeftIndent',
+  'projBorderL',
+  'projBorderT',
+  'projBorderR',
+  'projBorderB',
+  'projSpacingStep',
+  'projAutoSize',
+  'projHCenter',
+  'projVCenter',
+  'projUseAkkord',
+  'projUseKotta',
+  'projUseTitle',
+  'projKottaArany',
+  'projAkkordArany',
+  'projBoldText',
+  'projBgMode',
+  'projBackTrans',
+  'projBlankTrans',
+  'projShowBackgroundImage',
+  'desktopProjectorEnabled',
+  'desktopProjectorMonitor',
+  'bkColor',
+  'txtColor',
+  'blankColor',
+  'hiColor',
+  'receiverUseServerColors',
+  'receiverShowHighlight',
+  'receiverUseAkkord',
+  'receiverUseKotta',
+  'receiverKeepStartupLogo',
+  'useSound',
+  'castEnabled',
+  'castDeviceId',
+  'castPort',
+  'castAutoConnect',
+] as const satisfies readonly (keyof AppSettingsFields)[];
+
+type ColorField = 'bkColor' | 'txtColor' | 'blankColor' | 'hiColor';
+
+/** The map form for the desktop projector window; colours always present, as unsigned ARGB. */
+export type ProjectorWindowSettings = {
+  [K in (typeof projectorWindowKeys)[number]]: K extends ColorField ? ArgbColor : AppSettingsFields[K];
+};
 
 export class AppSettings implements Readonly<AppSettingsFields> {
   readonly port!: number;
@@ -326,56 +336,17 @@ export class AppSettings implements Readonly<AppSettingsFields> {
     return this.hiColor ?? defaultHiColor;
   }
 
-  /**
-   * The map form for the desktop projector window. The Bible API key is left out: the window has no use for it
-   * and a secret does not travel to a page that only paints.
-   */
+  /** The map form for the desktop projector window (`projectorWindowKeys`). */
   toMap(): ProjectorWindowSettings {
-    return {
-      clipL: this.clipL,
-      clipT: this.clipT,
-      clipR: this.clipR,
-      clipB: this.clipB,
-      mirror: this.mirror,
-      rotateQuarterTurns: this.rotateQuarterTurns,
-      projFontSize: this.projFontSize,
-      projTitleSize: this.projTitleSize,
-      projLeftIndent: this.projLeftIndent,
-      projBorderL: this.projBorderL,
-      projBorderT: this.projBorderT,
-      projBorderR: this.projBorderR,
-      projBorderB: this.projBorderB,
-      projSpacingStep: this.projSpacingStep,
-      projAutoSize: this.projAutoSize,
-      projHCenter: this.projHCenter,
-      projVCenter: this.projVCenter,
-      projUseAkkord: this.projUseAkkord,
-      projUseKotta: this.projUseKotta,
-      projUseTitle: this.projUseTitle,
-      projKottaArany: this.projKottaArany,
-      projAkkordArany: this.projAkkordArany,
-      projBoldText: this.projBoldText,
-      projBgMode: this.projBgMode,
-      projBackTrans: this.projBackTrans,
-      projBlankTrans: this.projBlankTrans,
-      projShowBackgroundImage: this.projShowBackgroundImage,
-      desktopProjectorEnabled: this.desktopProjectorEnabled,
-      desktopProjectorMonitor: this.desktopProjectorMonitor,
+    const colors: Record<ColorField, ArgbColor> = {
       bkColor: this.effectiveBkColor >>> 0,
       txtColor: this.effectiveTxtColor >>> 0,
       blankColor: this.effectiveBlankColor >>> 0,
       hiColor: this.effectiveHiColor >>> 0,
-      receiverUseServerColors: this.receiverUseServerColors,
-      receiverShowHighlight: this.receiverShowHighlight,
-      receiverUseAkkord: this.receiverUseAkkord,
-      receiverUseKotta: this.receiverUseKotta,
-      receiverKeepStartupLogo: this.receiverKeepStartupLogo,
-      useSound: this.useSound,
-      castEnabled: this.castEnabled,
-      castDeviceId: this.castDeviceId,
-      castPort: this.castPort,
-      castAutoConnect: this.castAutoConnect,
     };
+    const map: Record<string, unknown> = {};
+    for (const key of projectorWindowKeys) map[key] = key in colors ? colors[key as ColorField] : this[key];
+    return map as ProjectorWindowSettings;
   }
 }
 
