@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JsonPreferencesStore } from './json_preferences_store.js';
+import { JsonPreferencesStore, preferencesFileName } from './json_preferences_store.js';
 import {
   type KeyringEntryFactory,
   openSecretsStore,
@@ -50,6 +50,15 @@ describe('choosing the secrets backend', () => {
     }
   });
 
+  it('opens even when the preferences file cannot be written to record the choice', async () => {
+    await mkdir(path.join(folder, preferencesFileName));
+    const { secrets, lines } = await open(() => {
+      throw new Error('no bus');
+    });
+    expect(secrets.backendName).toBe('file');
+    expect(lines).toContain('[secrets] the backend choice could not be recorded');
+  });
+
   it('stays with the file it chose first, even once a keyring answers', async () => {
     await open(() => {
       throw new Error('no bus');
@@ -71,6 +80,19 @@ describe('the secrets file', () => {
     await secrets.write('Password', '');
     const again = (await open(noKeyring)).secrets;
     expect(await again.read('Password')).toEqual({ known: true, value: null });
+    expect(await again.read('SzentirasApiKey')).toEqual({ known: true, value: 'key' });
+  });
+
+  it('keeps both of two secrets written at once, and leaves the file alone for an unchanged one', async () => {
+    const { secrets } = await open(noKeyring);
+    await Promise.all([secrets.write('Password', 'pw'), secrets.write('SzentirasApiKey', 'key')]);
+    const file = path.join(folder, secretsFileName);
+    const before = (await stat(file)).ino;
+    await secrets.write('Password', 'pw');
+    await secrets.write('Other', '');
+    expect((await stat(file)).ino).toBe(before);
+    const again = (await open(noKeyring)).secrets;
+    expect(await again.read('Password')).toEqual({ known: true, value: 'pw' });
     expect(await again.read('SzentirasApiKey')).toEqual({ known: true, value: 'key' });
   });
 

@@ -72,6 +72,7 @@ export class KeyringSecretsStore implements SecretsStore {
 /** Secrets in one JSON object in a 0600 file, written whole and atomically. */
 export class FileSecretsStore implements SecretsStore {
   readonly backendName = 'file';
+  private writing: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly filePath: string,
@@ -118,9 +119,19 @@ export class FileSecretsStore implements SecretsStore {
     return { known: true, value: typeof value === 'string' ? value : null };
   }
 
-  async write(key: string, value: string): Promise<void> {
+  /** Writes run one after the other, so two keys saved together never overwrite each other's file. */
+  write(key: string, value: string): Promise<void> {
+    const run = this.writing.catch(() => undefined).then(() => this.writeNow(key, value));
+    this.writing = run;
+    return run;
+  }
+
+  private async writeNow(key: string, value: string): Promise<void> {
     if (!this.replaceable)
       throw new SecretsUnavailableError('The secrets file cannot be read, so it is not replaced');
+    const known = !this.unreadable || this.written.has(key);
+    // Every settings save passes both secrets; an unchanged one does not rewrite the file.
+    if (known && (this.values.get(key) ?? '') === value) return;
     const next = new Map(this.values);
     if (value === '') next.delete(key);
     else next.set(key, value);
@@ -165,7 +176,12 @@ export async function openSecretsStore(options: SecretsStoreOptions): Promise<Se
     store = await FileSecretsStore.open(options.configFolder, options.log);
   }
   const name = store.backendName.startsWith('secret-service') ? 'secret-service' : 'file';
-  if (recorded !== name) await options.preferences.setString(secretsBackendKey, name);
+  if (recorded !== name) {
+    // A preferences file that cannot be written must not stop the start; the choice is made again next time.
+    await options.preferences
+      .setString(secretsBackendKey, name)
+      .catch(() => options.log('[secrets] the backend choice could not be recorded'));
+  }
   options.log(`[secrets] secrets are kept in: ${store.backendName}`);
   return store;
 }
