@@ -50,7 +50,7 @@ export class KottaDrawState {
     return copy;
   }
 
-  /** A copy for measuring advances only: reckoning never touches the lists, so they are shared. */
+  /** A copy for reckoning only: reckoning never touches the lists, so they are shared. */
   copyForReckoning(): KottaDrawState {
     const copy = Object.assign(new KottaDrawState(), this);
     return copy;
@@ -206,21 +206,16 @@ function clefAdvance(argument: string, gap: number): number {
   return 0;
 }
 
-/**
- * The advance of one command in pixels, after applying it to `state` as layout reckons it.
- * An accidental waits for the next note: a rest in between leaves it waiting, in layout as in drawing.
- */
-export function kottaWidthOf(command: KottaCommand, state: KottaDrawState, gap: number): number {
+/** The advance of one command in pixels, in the state just before it; the state is not changed. */
+export function kottaAdvanceOf(command: KottaCommand, state: KottaDrawState, gap: number): number {
   const { letter, argument } = command;
   const base = kottaBaseAdvance(gap);
   switch (letter) {
     case 'k':
-      state.clef = argument;
       return clefAdvance(argument, gap);
     case 'e':
     case 'E': {
       const n = isDigit(argument) ? Number(argument) : 0;
-      state.keySignature = letter === 'e' ? 0 - Math.min(n, 7) : Math.min(n, 7);
       const signWidth = letter === 'e' ? (gap * 43) / 33 : (gap * 50) / 43;
       return ((n + 1) * signWidth) / 1.5;
     }
@@ -228,24 +223,14 @@ export function kottaWidthOf(command: KottaCommand, state: KottaDrawState, gap: 
     case 'U':
       return base + (4 * gap * 39) / 170;
     case 'm':
-      state.accidental = argument;
-      return 0;
     case 'r':
     case 'R':
-      if (argument === 't') {
-        state.chordMode = letter === 'R';
-      } else {
-        state.duration = argument;
-        state.dotted = letter === 'R';
-      }
+    case '-':
       return 0;
     case '1':
     case '2':
-    case '3': {
-      const advance = noteAdvance(state, gap);
-      state.accidental = ' ';
-      return advance;
-    }
+    case '3':
+      return noteAdvance(state, gap);
     case 's':
     case 'S': {
       const rest = restWidths[argument];
@@ -256,11 +241,54 @@ export function kottaWidthOf(command: KottaCommand, state: KottaDrawState, gap: 
       if (argument === ':') return 3 * base;
       if (argument === '<' || argument === '>') return 2 * base;
       return base;
-    case '-':
-      return 0;
     default:
       return base / 2;
   }
+}
+
+/**
+ * Applies a command to the state as layout reckons it (drawing applies the same, and more).
+ * An accidental waits for the next note: a rest in between leaves it waiting, in layout as in drawing.
+ */
+export function reckonKottaCommand(command: KottaCommand, state: KottaDrawState): void {
+  const { letter, argument } = command;
+  switch (letter) {
+    case 'k':
+      state.clef = argument;
+      return;
+    case 'e':
+    case 'E': {
+      const n = Math.min(isDigit(argument) ? Number(argument) : 0, 7);
+      state.keySignature = letter === 'e' ? 0 - n : n;
+      return;
+    }
+    case 'm':
+      state.accidental = argument;
+      return;
+    case 'r':
+    case 'R':
+      if (argument === 't') {
+        state.chordMode = letter === 'R';
+      } else {
+        state.duration = argument;
+        state.dotted = letter === 'R';
+      }
+      return;
+    case '1':
+    case '2':
+    case '3':
+      state.accidental = ' ';
+      return;
+    default:
+      return;
+  }
+}
+
+/** The advance of one command in pixels, after which the command is applied to `state`. */
+export function kottaWidthOf(command: KottaCommand, state: KottaDrawState, gap: number): number {
+  const advance = kottaAdvanceOf(command, state, gap);
+  reckonKottaCommand(command, state);
+  return advance;
 }
 
 /** The summed advance of a notation text, each command applied to `state` in order. */

@@ -9,10 +9,12 @@ import {
   isDigit,
   kottaStaffHeight,
   kottaStaffToTextGap,
+  kottaAdvanceOf,
   kottaTextOf,
   kottaWidthOf,
   noteMargin,
   parseKottaCommands,
+  reckonKottaCommand,
 } from './kotta_commands.js';
 import { type KottaRowLayout, kottaContinuationIndent, lineEndsWithDoubleBar } from './kotta_layout.js';
 import type { RenderLine } from './verse_markup.js';
@@ -200,7 +202,7 @@ export function drawSimpleKotta(
   for (const command of commands) total += kottaWidthOf(command, measuring, gap);
   let x = left + (slotWidth - Math.max(0, total)) / 2;
   for (const command of commands) {
-    const advance = kottaWidthOf(command, state.copyForReckoning(), gap);
+    const advance = kottaAdvanceOf(command, state, gap);
     drawKottaCommand(ink, command, state, x, staffTop, gap);
     x += advance;
   }
@@ -257,7 +259,7 @@ export function drawKottaCommand(
       return;
     case 'r':
     case 'R':
-      kottaWidthOf(command, state, gap);
+      reckonKottaCommand(command, state);
       return;
     case '|':
       endBeam(ink, state, gap);

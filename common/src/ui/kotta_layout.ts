@@ -151,7 +151,7 @@ function computeKottaRows(
   let snapshot: KottaDrawState | undefined;
 
   tokens.forEach((token, index) => {
-    if (group.length === 0) snapshot = working.copy();
+    if (group.length === 0) snapshot = working.copyForReckoning();
     const textWidth = measurer.wordWidth(token, fontSize);
     const notation = kottaTextOf(token.kotta);
     const notationWidth = notation.length > 0 ? kottaRawWidth(notation, working, gap) : 0;
