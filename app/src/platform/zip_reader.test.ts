@@ -135,8 +135,11 @@ describe('ZipReader', () => {
     ['not a zip', Buffer.from('hello, this is not an archive at all')],
     ['empty', Buffer.alloc(0)],
     ['cut inside the directory', truncateZip(buildRawZip([{ name: 'a', data: 'abc' }]), 60)],
-  ])('refuses an archive that is %s', async (_label, bytes) => {
+  ])('refuses an archive that is %s, from memory and from a file', async (_label, bytes) => {
     await expect(ZipReader.fromBytes(bytes)).rejects.toThrow(ZipFormatError);
+    const file = join(folder, 'bad.zip');
+    await writeFile(file, bytes);
+    await expect(ZipReader.fromFile(file)).rejects.toThrow(ZipFormatError);
   });
 
   it('reports an entry whose data was cut away by a truncation before the directory', async () => {

@@ -59,7 +59,9 @@ export function targetPath(dataFolder: string, relativePath: string): string {
   const root = path.normalize(dataFolder);
   const target = path.normalize(path.join(root, ...relativePath.split('/')));
   const relative = path.relative(root, target);
-  if (relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative))) return target;
+  // "..notes" is a name inside the folder; only a ".." segment climbs out of it.
+  const climbs = relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative);
+  if (!climbs) return target;
   throw new PelkorArchiveException('invalidArchive');
 }
 

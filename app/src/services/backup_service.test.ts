@@ -107,6 +107,7 @@ describe('export', () => {
     await writeFile(join(data, 'EVZs', 'p.evz'), 'f1 media/1.png\n');
     await writeFile(join(data, 'EVZs', 'media', 'deep', '1.png'), media);
     await writeFile(join(data, 'empty.txt'), '');
+    await writeFile(join(data, '..dots.txt'), 'a name that starts with two dots');
     const before = await snapshot(data);
     const archive = join(root, 'backup.zip');
     await service().writeExportArchive(archive);
@@ -114,7 +115,7 @@ describe('export', () => {
 
     await rm(data, { recursive: true });
     const result = await service().importArchive({ filePath: archive }, 'skip');
-    expect(result).toEqual({ importedCount: 4, skippedCount: 0, errors: [] });
+    expect(result).toEqual({ importedCount: 5, skippedCount: 0, errors: [] });
     expect(await snapshot(data)).toEqual(before);
     expect((await readFile(join(data, 'EVZs', 'media', 'deep', '1.png'))).equals(media)).toBe(true);
 
@@ -193,7 +194,7 @@ describe('restore validation', () => {
     expect(persistCalls).toBe(0);
   });
 
-  it('refuses an archive over the total size cap and accepts roots written with a backslash or alone', async () => {
+  it('refuses an archive over the total size cap; accepts a lone root, a backslash root and doubled "/"', async () => {
     const limits = { maxEntries: 10, maxEntrySize: 100, maxTotalSize: 150 };
     const big = buildRawZip([
       { name: 'pelkor/a', data: 'a'.repeat(100) },
@@ -202,6 +203,15 @@ describe('restore validation', () => {
     await expect(service(limits).importArchive(big, 'skip')).rejects.toThrow(
       /unpacks to more than 150 bytes/,
     );
+
+    const rootOnly = buildRawZip([{ name: 'pelkor/' }]);
+    expect(await service().inspectImportArchive(rootOnly)).toEqual({ existingFileCount: 0 });
+    expect(await service().importArchive(rootOnly, 'skip')).toEqual({
+      importedCount: 0,
+      skippedCount: 0,
+      errors: [],
+    });
+    expect(persistCalls).toBe(0);
 
     const roots = buildRawZip([{ name: 'pelkor\\' }, { name: 'pelkor//EVXs//a.evx', data: 'a' }]);
     expect(await service().importArchive(roots, 'skip')).toEqual({

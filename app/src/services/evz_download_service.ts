@@ -6,6 +6,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import {
   EvzDownloadProgress,
+  evzLongName,
   type EvzDownloadItem,
   type EvzDownloadSummary,
 } from '../core/books/evz_download_items.js';
@@ -90,7 +91,7 @@ export async function buildEvzTitleMap(
   loadRemoteTitleMap: () => Promise<ReadonlyMap<string, string>>,
 ): Promise<Map<string, string>> {
   const titles = new Map<string, string>();
-  for (const book of books) titles.set(book.fileName.replace(/\.[^.]*$/, ''), book.displayName);
+  for (const book of books) titles.set(evzLongName(book), book.displayName);
   for (const [baseName, title] of await loadRemoteTitleMap()) {
     if (!titles.has(baseName)) titles.set(baseName, title);
   }
@@ -142,7 +143,7 @@ export class EvzDownloadService {
           break;
         }
       }
-      const baseName = fileName.replace(/\.[^.]*$/, '');
+      const baseName = evzLongName({ fileName });
       rows.push({
         fileName,
         stamp: index.stamp,

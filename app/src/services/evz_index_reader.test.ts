@@ -50,6 +50,12 @@ describe('parseEvzFile', () => {
     parseEvzFile('b sub\nf9 a.png', library, docs);
     expect(library.get('9')).toMatchObject({ diaId: '9', name: '9', lines: [] });
   });
+
+  it('keeps the media of a documents folder at the root of the file system', () => {
+    const library = new Map<string, EvxVerse>();
+    parseEvzFile('f1 a.png', library, '/');
+    expect(library.get('1')?.photoPath).toBe('//pelkor/EVZs/a.png');
+  });
 });
 
 describe('EvzLibraryService.loadLibrary', () => {

@@ -53,6 +53,7 @@ export class EvzLibraryService {
 /** Merges one index file's lines into `library`; the last line that sets a field of an id wins. */
 export function parseEvzFile(text: string, library: Map<string, EvxVerse>, documentsPath: string): void {
   const folder = scorePackageFolder(documentsPath);
+  const inside = `${posix.normalize(folder)}/`;
   let base = folder;
   for (const { kind, body } of evzLines(text)) {
     if (isBaseKind(kind)) {
@@ -67,7 +68,7 @@ export function parseEvzFile(text: string, library: Map<string, EvxVerse>, docum
     const old = library.get(parts.id) ?? new EvxVerse({ name: parts.id });
     const mediaPath = `${base}${base.endsWith('/') ? '' : '/'}${slashPath(parts.value)}`;
     // The console serves these files by verse id; a path that climbs out of the folder is dropped here.
-    if ((picture || sound) && !posix.normalize(mediaPath).startsWith(`${folder}/`)) continue;
+    if ((picture || sound) && !posix.normalize(mediaPath).startsWith(inside)) continue;
     library.set(
       parts.id,
       new EvxVerse({
