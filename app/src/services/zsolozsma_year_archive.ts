@@ -10,7 +10,7 @@ import { errorText } from '@pelkor/common/utils/error_text.js';
 import type { HttpClient } from '../platform/http_client.js';
 import type { FileSystem } from '../platform/local_file_system.js';
 import { isPlainFileName, resolveInside, UnsafePathError } from '../platform/safe_path.js';
-import type { ZipReader } from '../platform/zip_reader.js';
+import type { ZipEntry, ZipReader } from '../platform/zip_reader.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
 import {
   decodeArchiveTextBytes,
@@ -50,6 +50,8 @@ export interface ExtractedDayHtml {
 export const EXTRACTED_FOLDER = '_unzipped';
 const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
 const MAX_LOCAL_TOGGLES = 3;
+/** Entries read and written at once while extracting; the disk and the inflater work while we wait. */
+const EXTRACTION_WORKERS = 8;
 
 export function yearArchivePath(storageDir: string, year: number): string {
   return path.join(storageDir, `${year}.zip`);
@@ -200,6 +202,8 @@ export class ZsolozsmaYearArchive {
       return resolved;
     };
     await withArchive(archiveFile, async (archive) => {
+      // Folders first, in archive order; then the files, a few at a time (a later entry of the same name wins).
+      const files = new Map<string, ZipEntry>();
       for (const entry of archive.entries) {
         if (entry.isSymbolicLink) continue;
         const name = entry.name.replace(/\\/g, '/');
@@ -211,14 +215,24 @@ export class ZsolozsmaYearArchive {
         const base = name.slice(slash + 1);
         const parent = slash < 0 ? folder : await folderFor(name.slice(0, slash));
         if (parent === null || !isPlainFileName(base)) continue;
-        let bytes: Uint8Array;
-        try {
-          bytes = await archive.readBytes(entry);
-        } catch {
-          continue;
-        }
-        await writeFile(path.join(parent, base), bytes);
+        const target = path.join(parent, base);
+        files.delete(target);
+        files.set(target, entry);
       }
+      const jobs = [...files];
+      const worker = async (): Promise<void> => {
+        for (let job = jobs.shift(); job !== undefined; job = jobs.shift()) {
+          const [target, entry] = job;
+          let bytes: Uint8Array;
+          try {
+            bytes = await archive.readBytes(entry);
+          } catch {
+            continue;
+          }
+          await writeFile(target, bytes);
+        }
+      };
+      await Promise.all(Array.from({ length: EXTRACTION_WORKERS }, worker));
     });
   }
 
