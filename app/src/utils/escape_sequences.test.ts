@@ -1,3 +1,4 @@
+import { parseOneLine } from '@pelkor/common/ui/verse_markup.js';
 import { describe, expect, it } from 'vitest';
 import {
   firstMeaningfulLine,
@@ -16,11 +17,12 @@ describe('removeEscapeSequences', () => {
     ['a chord code with its text goes', 'He\\GAm;llo \\GC7;world', 'Hello world'],
     ['notation and colour codes go', '\\K1g2a;szó \\CFF0000;piros', 'szó piros'],
     ['general codes of any kind go', '\\?Xabc;word \\?GAm;x', 'word x'],
-    ['an unterminated chord code hides nothing after it', 'a \\GAm and the rest', 'a Am and the rest'],
+    ['an unterminated chord code hides nothing after it', 'a \\GAm and the rest', 'a GAm and the rest'],
+    ['an unterminated code at the end keeps its letter', 'word\\K', 'wordK'],
     ['an unterminated general code hides nothing after it', 'a \\?Gbroken rest', 'a broken rest'],
     ['a code with an empty text leaves the ";"', '\\G;x', ';x'],
     ['a general code at the end goes', 'word\\?', 'word'],
-    ['a code does not reach over a line end', 'a\\GAm\nnext; line', 'aAm\nnext; line'],
+    ['a code does not reach over a line end', 'a\\GAm\nnext; line', 'aGAm\nnext; line'],
     ['nested codes inside a chord text go with it', '\\G\\BAm;x', 'x'],
     ['a style code right after a chord code', '\\GAm;\\Bword\\b', 'word'],
     ['two backslashes leave one', 'a\\\\b', 'a\\b'],
@@ -44,5 +46,27 @@ describe('first meaningful line', () => {
 
   it('splits a text at LF and CR LF', () => {
     expect(firstMeaningfulLineFromText('\r\n \\Ua\\u \r\nb')).toBe('a');
+  });
+});
+
+describe('agreement with the slide painter', () => {
+  // What the painter shows of a line: its words, with the spaces it draws after them.
+  const shown = (line: string): string =>
+    parseOneLine(line)
+      .tokens.map((token) => token.text + (token.addSpaceAfter ? ' ' : ''))
+      .join('')
+      .trimEnd();
+
+  it.each([
+    'He\\GAm;llo \\GC7;world',
+    'a \\GAm and the rest',
+    'a \\?Gbroken rest',
+    '\\G;x and \\?G;y',
+    'Hal\\Ble\\blu\\Ijah\\i one\\.two',
+    'Hel\\-lo x\\_y a-b',
+    '\\K1g2a;szó \\CFF0000;piros\\C;',
+    '\\?Xabc;word \\x\\;',
+  ])('%j is searched as it is shown', (line) => {
+    expect(removeEscapeSequences(line)).toBe(shown(line));
   });
 });

@@ -32,8 +32,14 @@ export function removeEscapeSequences(text: string): string {
       i += 2;
     } else if (textCodes.has(code)) {
       const end = codeTextEnd(text, i + 2);
-      // Without a text closed by ";" only the code itself goes; what follows is ordinary text.
-      i = end > i + 2 ? end + 1 : i + 2;
+      if (end > i + 2) {
+        i = end + 1;
+      } else {
+        // Unfinished, the painter shows it as text: with no ";" on the line the code letter too, and a ";"
+        // right after the letter stays.
+        if (end < 0) out += code;
+        i += 2;
+      }
     } else if (code === '?') {
       if (i + 2 >= text.length || isLineEnd(text[i + 2])) {
         i += 2;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { EvxBook } from '../models/evx_models.js';
+import { EvxBook } from '../models/evx_models.js';
 import { evxParser } from './evx_parser.js';
 
 const fixture = (name: string): string =>
@@ -134,11 +134,8 @@ describe('parsing edge cases', () => {
   });
 
   it('the display name falls back to the name when the short name is blank', () => {
-    const book = evxParser.parse('NBook\nR x', 'b.evx');
-    expect(book.displayName).toBe('x');
-    expect(
-      Object.assign(Object.create(Object.getPrototypeOf(book)), book, { shortName: '  ' }).displayName,
-    ).toBe('Book');
+    expect(evxParser.parse('NBook\nR x', 'b.evx').displayName).toBe('x');
+    expect(new EvxBook('b.evx', 'Book', '  ', '', 0, []).displayName).toBe('Book');
   });
 
   it('a byte-order mark before a song line does not lose the first song', () => {
