@@ -1,7 +1,6 @@
 // Where the application's folders live: the documents folder (the data folder "pelkor" and the breviary
 // cache are built under it) and the config folder of the preferences and secrets files.
-import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,7 +19,7 @@ export class PathHelper {
   readonly getDocumentsDirectoryPath = async (): Promise<string> => {
     const folder =
       nonBlank(this.env.PELKOR_DOCUMENTS) ??
-      this.xdgDocumentsDirectory() ??
+      (await this.xdgDocumentsDirectory()) ??
       path.join(this.homeDirectory, 'Documents');
     const resolved = path.resolve(folder);
     await mkdir(resolved, { recursive: true });
@@ -39,10 +38,10 @@ export class PathHelper {
     return xdg !== undefined && path.isAbsolute(xdg) ? xdg : path.join(this.homeDirectory, '.config');
   }
 
-  private xdgDocumentsDirectory(): string | undefined {
+  private async xdgDocumentsDirectory(): Promise<string | undefined> {
     let text: string;
     try {
-      text = readFileSync(path.join(this.configHome(), 'user-dirs.dirs'), 'utf-8');
+      text = await readFile(path.join(this.configHome(), 'user-dirs.dirs'), 'utf-8');
     } catch {
       return undefined;
     }
