@@ -296,5 +296,10 @@ describe('beams, slurs and tuplets', () => {
       canvas.lines(1).filter((line) => line.x1 === line.x2 && Math.abs(line.y2 - line.y1 - g) < 1e-6),
     ).toHaveLength(2);
     expect(names((await draw('\\K[52c]5;x')).canvas)).not.toContain('pentola');
+    // A higher middle note pushes the whole bracket up past its stem end, half a gap further out.
+    const pushed = (await draw('\\K[32c3c2c]3;x')).canvas;
+    const middleStemEnd = Math.min(...noteStems(pushed).map((stem) => stem.y2));
+    const bracket = pushed.lines(1).find((l) => l.y1 === l.y2 && l.y1 < y0 && l.x2 - l.x1 > 3 * g);
+    expect(bracket?.y1).toBeCloseTo(middleStemEnd - 0.5 * g, 6);
   });
 });
