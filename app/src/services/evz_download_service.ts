@@ -4,6 +4,7 @@
 
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { errorText } from '@pelkor/common/utils/error_text.js';
 import {
   EvzDownloadProgress,
   evzLongName,
@@ -307,15 +308,21 @@ export class EvzDownloadService {
     }
   }
 
+  /** Deletes archives a failed run left behind; a failure here only waits for the next run. */
   private async _removeLeftoverArchives(folder: string): Promise<void> {
+    const notRemoved = (e: unknown): void =>
+      this._debugLog(`[EvzDownloadService] leftover archive not removed: ${errorText(e)}`);
+    let entries;
     try {
-      for (const entry of await readdir(folder, { withFileTypes: true })) {
-        if (!entry.isFile() || !entry.name.toLowerCase().endsWith('.zip')) continue;
-        if (this._storedStamp(entry.name) === '') continue;
-        await unlink(path.join(folder, entry.name)).catch(() => undefined);
-      }
-    } catch {
-      // Leftovers are tidied on the next run.
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch (e) {
+      notRemoved(e);
+      return;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !entry.name.toLowerCase().endsWith('.zip')) continue;
+      if (this._storedStamp(entry.name) === '') continue;
+      await unlink(path.join(folder, entry.name)).catch(notRemoved);
     }
   }
 }
