@@ -49,15 +49,15 @@ beforeEach(async () => {
   folder = join(documents, 'pelkor', 'EVZs');
   server = await FixtureServer.start({
     [`GET ${companions}`]: {
-      body: 'a.evz=a.zip, shared.zip, missing.zip\nb.evz=shared.zip\nsolo.evz\nreadme.txt=x.zip\nc.evz\n../evil.evz=a.zip\n',
+      body: 'a.evz=a.zip, shared.zip, missing.zip\nb.evz=shared.zip\nsolo.evz\nreadme.txt=x.zip\nc ő#.evz\n../evil.evz=a.zip\n',
     },
     [`GET ${file('a.evz')}`]: { body: bigIndex },
     [`GET ${file('b.evz')}`]: { body: 'z2 shared/s.mp3\n', chunked: true },
-    [`GET ${file('c.evz')}`]: { body: 'i3 3\n' },
+    [`GET ${file('c ő#.evz')}`]: { body: 'i3 3\n' },
     [`GET ${file('a.zip')}`]: { body: aZip },
     [`GET ${file('shared.zip')}`]: { body: sharedZip, chunked: true },
   });
-  serveList({ 'a.evz': 's1', 'b.evz': 's2', 'c.evz': 's3', 'a.zip': 'za', 'shared.zip': 'zs' });
+  serveList({ 'a.evz': 's1', 'b.evz': 's2', 'c ő#.evz': 's3', 'a.zip': 'za', 'shared.zip': 'zs' });
   http = new FetchHttpClient();
   preferences = new MemoryPreferences();
   service = new EvzDownloadService({
@@ -118,7 +118,7 @@ describe('EvzDownloadService', () => {
     );
     expect(rows.map((r) => [r.fileName, r.title, r.zipFiles, r.needsUpdate, r.existsLocally])).toEqual([
       ['b.evz', '', ['shared.zip'], true, false],
-      ['c.evz', 'c', [], true, false],
+      ['c ő#.evz', 'c ő#', [], true, false],
       ['a.evz', 'Zeta kotta', ['a.zip', 'shared.zip'], true, false],
     ]);
   });
@@ -141,10 +141,13 @@ describe('EvzDownloadService', () => {
 
     expect(summary).toEqual({ downloaded: 3, skipped: 0 });
     expect(server.requestsTo(file('shared.zip'))).toHaveLength(1);
+    expect(server.requestsTo(file('c ő#.evz')).map((r) => r.rawPath)).toEqual([
+      '/downloads/kottak/c%20%C5%91%23.evz',
+    ]);
     expect(await tree(folder)).toEqual([
       'a.evz',
       'b.evz',
-      'c.evz',
+      'c ő#.evz',
       'media',
       'media/a.png',
       'media/b.png',
@@ -177,14 +180,14 @@ describe('EvzDownloadService', () => {
   it('updates a package whose archive changed without fetching its current index again', async () => {
     await service.downloadUpdates(() => undefined, await service.listAll(folder), folder);
     await rm(join(folder, 'media'), { recursive: true });
-    serveList({ 'a.evz': 's1', 'b.evz': 's2', 'c.evz': 's3', 'a.zip': 'za2', 'shared.zip': 'zs' });
+    serveList({ 'a.evz': 's1', 'b.evz': 's2', 'c ő#.evz': 's3', 'a.zip': 'za2', 'shared.zip': 'zs' });
     server.requests.length = 0;
 
     const rows = await service.listAll(folder);
     expect(rows.map((r) => [r.fileName, r.needsUpdate])).toEqual([
       ['a.evz', true],
       ['b.evz', false],
-      ['c.evz', false],
+      ['c ő#.evz', false],
     ]);
     const summary = await service.downloadUpdates(
       () => undefined,
@@ -232,7 +235,7 @@ describe('EvzDownloadService', () => {
       'HTTP 404 while downloading b.evz',
     );
     expect(await readdir(folder)).toEqual(['a.evz', 'media', 'shared']);
-    expect(server.requestsTo(file('c.evz'))).toHaveLength(0);
+    expect(server.requestsTo(file('c ő#.evz'))).toHaveLength(0);
   });
 
   it('deletes named index files with their stamps and leaves media, unsafe and missing names alone', async () => {
@@ -245,7 +248,7 @@ describe('EvzDownloadService', () => {
     expect(deleted).toBe(1);
     expect(preferences.getString('evz_stamp_a.evz')).toBeNull();
     expect(preferences.getString('evz_stamp_a.zip')).toBe('za');
-    expect(await readdir(folder)).toEqual(['b.evz', 'c.evz', 'media', 'shared']);
+    expect((await readdir(folder)).sort()).toEqual(['b.evz', 'c ő#.evz', 'media', 'shared']);
     expect(await readFile(join(documents, 'pelkor', 'keep.evz'), 'utf8')).toBe('outside the folder');
   });
 });
