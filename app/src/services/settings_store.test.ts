@@ -76,7 +76,7 @@ describe('loading', () => {
       ['highlightPrev', 'ArrowLeft'],
       ['highlightNext', 'ArrowRight'],
     ]);
-    expect(settings.desktopSongHotkeys.size).toBe(0);
+    expect([settings.desktopSongHotkeys.size, settings.desktopOrderSetHotkeys.size]).toEqual([0, 0]);
   });
 
   it('cleans the target list and turns TCP on when targets remain', async () => {

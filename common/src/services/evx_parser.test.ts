@@ -116,12 +116,13 @@ describe('parsing edge cases', () => {
     ).toEqual(expected);
   });
 
-  it('a verse id waits for the next stored verse; a blank id sets none', () => {
-    const book = evxParser.parse('>T\n/1\n#12\n#  \n/2\n a\n/3\n b', 'b.evx');
+  it('a verse id waits for the next stored verse; a blank id, or one in the header, sets none', () => {
+    const book = evxParser.parse('#7\n>T\n/1\n#12\n#  \n/2\n a\n/3\n b', 'b.evx');
     expect(book.songs[0].verses.map((v) => [v.name, v.diaId])).toEqual([
       ['2', '12'],
       ['3', null],
     ]);
+    expect(evxParser.parse('#7\n>T\n x', 'b.evx').songs[0].verses[0].diaId).toBeNull();
   });
 
   it.each([
