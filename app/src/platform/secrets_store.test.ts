@@ -106,3 +106,30 @@ describe('the secrets file', () => {
     expect(lines.join('\n')).not.toContain('"p');
   });
 });
+
+describe('the keyring', () => {
+  it('is asked to store a value only when it differs from what it holds', async () => {
+    const kept = new Map([['Password', 'pw']]);
+    let calls = 0;
+    const keyring: KeyringEntryFactory = (_service, key) => ({
+      getPassword: async () => kept.get(key) ?? null,
+      setPassword: async (value) => {
+        calls++;
+        kept.set(key, value);
+      },
+      deletePassword: async () => {
+        calls++;
+        return kept.delete(key);
+      },
+    });
+    const { secrets } = await open(keyring);
+    expect(await secrets.read('Password')).toEqual({ known: true, value: 'pw' });
+    await secrets.write('Password', 'pw');
+    expect(calls).toBe(0);
+    await secrets.write('Password', 'new');
+    await secrets.write('Password', 'new');
+    await secrets.write('SzentirasApiKey', '');
+    expect(calls).toBe(2);
+    expect(kept.get('Password')).toBe('new');
+  });
+});

@@ -42,6 +42,9 @@ export const secretServiceEntry: KeyringEntryFactory = (service, key) =>
 const keyringTimeoutMs = 1500;
 
 export class KeyringSecretsStore implements SecretsStore {
+  /** What this process last read or stored per key ("" for none): an unchanged value is not sent again. */
+  private readonly stored = new Map<string, string>();
+
   constructor(
     readonly backendName: string,
     private readonly entry: KeyringEntryFactory,
@@ -49,23 +52,25 @@ export class KeyringSecretsStore implements SecretsStore {
 
   async read(key: string): Promise<SecretRead> {
     try {
-      return {
-        known: true,
-        value: await withTimeout((signal) => this.entry(secretsServiceName, key).getPassword(signal)),
-      };
+      const value = await withTimeout((signal) => this.entry(secretsServiceName, key).getPassword(signal));
+      this.stored.set(key, value ?? '');
+      return { known: true, value };
     } catch {
       return { known: false };
     }
   }
 
   async write(key: string, value: string): Promise<void> {
+    if (this.stored.get(key) === value) return;
     const entry = this.entry(secretsServiceName, key);
+    this.stored.delete(key);
     try {
       if (value === '') await withTimeout((signal) => entry.deletePassword(signal));
       else await withTimeout((signal) => entry.setPassword(value, signal));
     } catch {
       throw new SecretsUnavailableError(`The keyring did not store "${key}"`);
     }
+    this.stored.set(key, value);
   }
 }
 
