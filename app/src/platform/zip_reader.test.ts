@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ZipFile } from 'yazl';
 import { buildRawZip, truncateZip, unixLinkMode, zipBomb } from '../../test/raw_zip_writer.js';
 import { ZipEntryError, ZipFormatError, ZipReader, zipMethodLzma } from './zip_reader.js';
 import { ZipWriter } from './zip_writer.js';
@@ -44,6 +45,24 @@ describe('ZipReader', () => {
     expect(reader.entries[1].modifiedAt).toEqual(time);
     expect((await reader.readBytes(reader.entries[1])).toString()).toBe('>Első ének\n');
     expect((await reader.readBytes(reader.entries[2])).length).toBe(0);
+  });
+
+  it('reads zip64 entries and the zip64 end record that large backups get', async () => {
+    const zip = new ZipFile();
+    zip.addEmptyDirectory('pelkor/', { forceZip64Format: true });
+    zip.addBuffer(Buffer.from('big book'), 'pelkor/a.evx', { forceZip64Format: true });
+    zip.addBuffer(Buffer.from('plain'), 'pelkor/b.evx');
+    zip.end({ forceZip64Format: true });
+    const parts: Buffer[] = [];
+    for await (const chunk of zip.outputStream as AsyncIterable<Buffer>) parts.push(chunk);
+    const reader = await ZipReader.fromBytes(Buffer.concat(parts));
+    expect(reader.entries.map((e) => [e.name, e.size])).toEqual([
+      ['pelkor/', 0],
+      ['pelkor/a.evx', 8],
+      ['pelkor/b.evx', 5],
+    ]);
+    expect((await reader.readBytes(reader.entries[1])).toString()).toBe('big book');
+    expect((await reader.readBytes(reader.entries[2])).toString()).toBe('plain');
   });
 
   it('hands LZMA and unknown methods out as their stored bytes with the declared size', async () => {
