@@ -2,7 +2,7 @@
 // delays nobody else. Used only by TcpSenderService.
 import type { Socket } from 'node:net';
 import type { Clock } from '../platform/clock.js';
-import type { TcpTarget } from './tcp_target_parser.js';
+import type { TcpTarget } from '../core/settings/tcp_target_parser.js';
 
 export interface QueuedPacket {
   readonly recordType: number;

@@ -24,7 +24,7 @@ import {
   type SenderStatusCallback,
 } from './sender_callbacks.js';
 import { ProjectorConnection, type QueuedPacket } from './projector_connection.js';
-import { connectHost, parseTcpTargets, type TcpTarget } from './tcp_target_parser.js';
+import { connectHost, parseTcpTargets, type TcpTarget } from '../core/settings/tcp_target_parser.js';
 
 export interface TcpSenderTimings {
   /** Pause before a target is tried again after its connection failed or ended. */

@@ -1,5 +1,5 @@
-// Reads the operator's projector addresses ("host:port") into connection targets. Pure, so the settings
-// sheet's check and the TCP sender agree on what counts as a target.
+// Reads the operator's projector addresses ("host:port") into connection targets. Pure and free of
+// Node imports, so the TCP sender and the settings sheet's check in the browser agree on what a target is.
 
 export interface TcpTarget {
   /** As written, trimmed; a bracketed IPv6 address keeps its brackets here and in the key. */
