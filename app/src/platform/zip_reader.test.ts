@@ -49,10 +49,10 @@ describe('ZipReader', () => {
 
   it('reads zip64 entries and the zip64 end record that large backups get', async () => {
     const zip = new ZipFile();
-    zip.addEmptyDirectory('pelkor/', { forceZip64Format: true });
+    zip.addEmptyDirectory('pelkor/');
     zip.addBuffer(Buffer.from('big book'), 'pelkor/a.evx', { forceZip64Format: true });
     zip.addBuffer(Buffer.from('plain'), 'pelkor/b.evx');
-    zip.end({ forceZip64Format: true });
+    zip.end({ forceZip64Format: true, comment: '' });
     const parts: Buffer[] = [];
     for await (const chunk of zip.outputStream as AsyncIterable<Buffer>) parts.push(chunk);
     const reader = await ZipReader.fromBytes(Buffer.concat(parts));
