@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -83,6 +84,10 @@ describe('EvxDownloadService', () => {
       for (const name of ['folk.evx', 'hymns.evx', 'case.evx', 'old.EVX', 'readme.txt']) {
         await writeFile(path.join(folder, name), 'N\n');
       }
+      // Entries that are not song-book files: a pipe, a link that leads to itself, a folder.
+      execFileSync('mkfifo', [path.join(folder, 'pipe.evx')]);
+      await symlink('loop.evx', path.join(folder, 'loop.evx'));
+      await mkdir(path.join(folder, 'dir.evx'));
       await preferences.setString('evx_stamp_folk.evx', 's1');
       await preferences.setString('evx_stamp_hymns.evx', 'older');
       await preferences.setString('evx_stamp_psalms.evx', 's2'); // stamp without a file

@@ -117,10 +117,12 @@ export class EvxDownloadService {
   async listAll(folder: string): Promise<EvxDownloadItem[]> {
     await this.fileSystem.createDirectory(folder);
     const remote = await this.fetchRemoteList();
-    const local = new Map<string, string>();
+    const local = new Map<string, number>();
     for (const entry of await this.fileSystem.list(folder)) {
       const name = path.basename(entry.path);
-      if (!entry.isDirectory && name.toLowerCase().endsWith('.evx')) local.set(name, entry.path);
+      if (entry.isDirectory || !name.toLowerCase().endsWith('.evx')) continue;
+      const size = await this.fileSize(entry.path);
+      if (size !== null) local.set(name, size);
     }
     const rows: EvxDownloadItem[] = [];
     for (const row of remote) {
@@ -134,12 +136,11 @@ export class EvxDownloadService {
         localOnly: false,
       });
     }
-    for (const [name, file] of local) {
-      const info = await this.fileSystem.info(file);
+    for (const [name, size] of local) {
       rows.push({
         fileName: name,
         stamp: '',
-        size: info?.size ?? 0,
+        size,
         group: '',
         order: 0,
         title: name,
@@ -213,6 +214,16 @@ export class EvxDownloadService {
       if (key !== '' && title !== '') titles.set(key, title);
     }
     return titles;
+  }
+
+  /** The size of a regular file (or of the file a link leads to); null for anything else or a broken link. */
+  private async fileSize(file: string): Promise<number | null> {
+    try {
+      const info = await this.fileSystem.info(file);
+      return info?.isFile === true ? info.size : null;
+    } catch {
+      return null;
+    }
   }
 
   private async fetchRemoteList(): Promise<RemoteEvx[]> {

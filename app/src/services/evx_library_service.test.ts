@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,17 +29,21 @@ describe('EvxLibraryService', () => {
     await expect(readdir(documents)).resolves.toEqual([]);
   });
 
-  it('loads the .evx files in path order, any letter case, skipping other names and invalid UTF-8', async () => {
+  it('loads the .evx files in path order, any letter case, skipping other names, invalid UTF-8 and non-files', async () => {
     await mkdir(path.join(folder, 'sub.evx'), { recursive: true });
     await copyFile(path.join(fixtures, 'psalms.evx'), path.join(folder, 'BOOK.EVX'));
     await copyFile(path.join(fixtures, 'hymns.evx'), path.join(folder, 'a_hymns.evx'));
     await copyFile(path.join(fixtures, 'nepenekek.evx'), path.join(folder, 'book.evx.txt'));
     await writeFile(path.join(folder, 'broken.evx'), notUtf8);
+    execFileSync('mkfifo', [path.join(folder, 'pipe.evx')]); // reading it would never end
+    await symlink('loop.evx', path.join(folder, 'loop.evx'));
+    await symlink(path.join(fixtures, 'psalms.evx'), path.join(folder, 'linked.evx'));
 
     const books = await library.loadBooks();
     expect(books.map((book) => [book.fileName, book.name])).toEqual([
       ['BOOK.EVX', 'Old Psalter'],
       ['a_hymns.evx', 'Classic Hymns'],
+      ['linked.evx', 'Old Psalter'],
     ]);
     expect(books[1].songs.map((song) => song.title)).toEqual(['Amazing Grace', 'Holy, Holy, Holy']);
   });

@@ -73,6 +73,8 @@ export class EvxLibraryService {
     for (const file of files) {
       let text: string;
       try {
+        // Only regular files (or links to one): reading a pipe of that name would wait for ever.
+        if ((await this.fileSystem.info(file))?.isFile !== true) continue;
         text = decodeUtf8Strict(await this.fileSystem.readBytes(file));
       } catch {
         continue;

@@ -20,6 +20,9 @@ const folk = evxParser.parse(
     ' \\GFisz7;Ó, fényes\\Bséges\\b szép \\KA4;hajnal,',
     '/Refrén',
     ' Édes anyánk, Szűz Mária.',
+    '/3',
+    ' \\GAm hol a zárójel', // a chord left open: the slide shows it as text
+    ' égi hajnal; ragyogj',
   ].join('\n'),
   'nepenekek.evx',
 );
@@ -70,6 +73,7 @@ describe('runSongSearch', () => {
     ['a chord name, which is markup only', 'fisz7', []],
     ['a notation text, which is markup only', 'a4', []],
     ['a heading-only song', 'ünnepi', []],
+    ['the line after a chord code left open', 'zárójel égi hajnal', ['verse 0/2/2']],
   ])('finds %s', (_case, query, expected) => {
     expect(places(search(query))).toEqual(expected);
   });

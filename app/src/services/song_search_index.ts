@@ -48,8 +48,12 @@ export interface SongSearchResult {
 
 export const maxSearchHits = 200;
 
+/**
+ * The verse's lines without markup, joined by single spaces. Each line is stripped on its own, as the slide
+ * shows it: a chord left open on one line must not swallow the next line up to its first ";".
+ */
 function verseText(lines: readonly string[]): string {
-  return removeEscapeSequences(lines.join(' '));
+  return lines.map(removeEscapeSequences).join(' ');
 }
 
 export function buildSearchIndex(books: readonly SearchableBook[]): SongSearchSong[] {

@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { evxParser } from '@pelkor/common/services/evx_parser.js';
 
@@ -9,6 +9,8 @@ import { startSongSearchWorker } from './song_search_worker_host.js';
 
 const first = evxParser.parse('NFirst\n>Old Hundredth\n/1\n All people that on earth do dwell', 'first.evx');
 const second = evxParser.parse('NSecond\n>Holy, Holy, Holy\n/1\n Lord God \\GD;Almighty', 'second.evx');
+
+const titles = (hits: readonly { songTitle: string }[]): string[] => hits.map((hit) => hit.songTitle);
 
 /** The real worker, with every thread it starts kept for the test to look at. */
 function countingService(): { service: SongSearchService; workers: Worker[] } {
@@ -63,12 +65,34 @@ describe('SongSearchService', () => {
     expect((await service.search(after, 'dwell')).map((hit) => hit.bookIndex)).toEqual([1]);
   });
 
-  it('starts a new worker with the newest index when the old one died', async () => {
+  it('fails a reload whose worker stops while the books are on their way, instead of waiting for ever', async () => {
+    const { service, workers } = countingService();
+    services.push(service);
+    const build = service.buildSearchIndex(Array.from({ length: 20000 }, () => first));
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    await workers[0].terminate();
+    await expect(build).rejects.toThrow(/stopped/);
+  });
+
+  it('keeps two reloads that overlap apart', async () => {
+    const { service } = countingService();
+    services.push(service);
+    const [one, both] = await Promise.all([
+      service.buildSearchIndex([first]),
+      service.buildSearchIndex([second, first]),
+    ]);
+    expect([one.songCount, both.songCount]).toEqual([1, 2]);
+    expect(titles(await service.search(one, 'o'))).toEqual(['Old Hundredth']);
+    expect(titles(await service.search(both, 'o'))).toEqual(['Holy, Holy, Holy', 'Old Hundredth']);
+  });
+
+  it('starts a new worker with the newest index when the old one died, for every query waiting on it', async () => {
     const { service, workers } = countingService();
     services.push(service);
     const index = await service.buildSearchIndex([first, second]);
     await workers[0].terminate();
-    expect((await service.search(index, 'holy')).map((hit) => hit.songTitle)).toEqual(['Holy, Holy, Holy']);
+    const results = await Promise.all([service.search(index, 'holy'), service.search(index, 'dwell')]);
+    expect(results.map(titles)).toEqual([['Holy, Holy, Holy'], ['Old Hundredth']]);
     expect(workers).toHaveLength(2);
   });
 });

@@ -20,6 +20,17 @@ export interface SongSearchServiceOptions {
   readonly debugLog?: (message: string) => void;
 }
 
+interface IndexBooks {
+  readonly id: number;
+  readonly books: readonly EvxBook[];
+}
+
+/** The index a worker holds as its newest, and its build, which queries on it wait for. */
+interface HeldIndex {
+  readonly id: number;
+  readonly built: Promise<SongSearchReply>;
+}
+
 interface Pending {
   resolve(reply: SongSearchReply): void;
   reject(error: Error): void;
@@ -47,9 +58,10 @@ export class SongSearchService {
   private nextRequestId = 1;
   private nextIndexId = 1;
   /** The books of the newest index, so a worker that died can be given its index again. */
-  private newest: { readonly id: number; readonly books: readonly EvxBook[] } | null = null;
-  /** Which index each worker thread holds as its newest. */
-  private readonly indexOnWorker = new WeakMap<Worker, number>();
+  private newest: IndexBooks | null = null;
+  private readonly indexOnWorker = new WeakMap<Worker, HeldIndex>();
+  /** Threads that have stopped: a request to one fails at once instead of waiting for an answer forever. */
+  private readonly stoppedWorkers = new WeakSet<Worker>();
 
   constructor(options: SongSearchServiceOptions = {}) {
     this.startWorker = options.startWorker ?? startSongSearchWorker;
@@ -58,12 +70,12 @@ export class SongSearchService {
 
   /** Builds the index of `books` (in their list order) in the worker; it replaces the previous one. */
   async buildSearchIndex(books: readonly EvxBook[]): Promise<SongSearchIndex> {
-    const id = this.nextIndexId++;
-    this.newest = { id, books };
+    const newest = { id: this.nextIndexId++, books };
+    this.newest = newest;
     const worker = await this.ensureWorker();
-    const reply = await this.sendIndex(worker);
+    const reply = await this.sendIndex(worker, newest);
     if (reply.kind !== 'built') throw new Error('The song search worker gave no index');
-    return { id, songCount: reply.songCount };
+    return { id: newest.id, songCount: reply.songCount };
   }
 
   /** At most 200 hits, title hits first. Never fails: a blank query, no index or a worker fault give none. */
@@ -72,10 +84,13 @@ export class SongSearchService {
     if (needle === '' || index === null) return [];
     try {
       const worker = await this.ensureWorker();
-      // A worker started after the last one was lost has no index yet: it gets the newest again first.
-      if (this.newest?.id === index.id && this.indexOnWorker.get(worker) !== index.id) {
-        const restored = await this.sendIndex(worker);
-        if (restored.kind !== 'built') return [];
+      const held = this.indexOnWorker.get(worker);
+      if (held?.id === index.id) {
+        // Its books may still be on their way: a query sent now would overtake them.
+        await held.built;
+      } else if (this.newest?.id === index.id) {
+        // A worker started after the last one was lost has no index yet: it gets the newest again first.
+        await this.sendIndex(worker, this.newest);
       }
       const reply = await this.request(worker, (requestId) => ({
         kind: 'search',
@@ -101,27 +116,31 @@ export class SongSearchService {
   }
 
   /**
-   * Sends the newest books one message each, yielding between them: copying 20 000 songs into the worker
+   * Sends the books of an index one message each, yielding between them: copying 20 000 songs into the worker
    * at once would hold the event loop for a noticeable time.
    */
-  private async sendIndex(worker: Worker): Promise<SongSearchReply> {
-    const newest = this.newest as { readonly id: number; readonly books: readonly EvxBook[] };
-    this.indexOnWorker.set(worker, newest.id);
-    for (const book of newest.books) {
-      worker.postMessage({
-        kind: 'book',
-        indexId: newest.id,
-        book: toSearchable(book),
-      } satisfies SongSearchRequest);
-      await nextTurn();
-    }
-    return this.request(worker, (requestId) => ({ kind: 'build', requestId, indexId: newest.id }));
+  private sendIndex(worker: Worker, index: IndexBooks): Promise<SongSearchReply> {
+    const built = (async () => {
+      for (const book of index.books) {
+        this.checkRunning(worker);
+        worker.postMessage({
+          kind: 'book',
+          indexId: index.id,
+          book: toSearchable(book),
+        } satisfies SongSearchRequest);
+        await nextTurn();
+      }
+      return this.request(worker, (requestId) => ({ kind: 'build', requestId, indexId: index.id }));
+    })();
+    this.indexOnWorker.set(worker, { id: index.id, built });
+    return built;
   }
 
   private async request(
     worker: Worker,
     make: (requestId: number) => Exclude<SongSearchRequest, { kind: 'book' }>,
   ): Promise<SongSearchReply> {
+    this.checkRunning(worker);
     const message = make(this.nextRequestId++);
     const reply = new Promise<SongSearchReply>((resolve, reject) => {
       this.pending.set(message.requestId, { resolve, reject });
@@ -133,15 +152,20 @@ export class SongSearchService {
     return answer;
   }
 
+  private checkRunning(worker: Worker): void {
+    if (this.stoppedWorkers.has(worker)) throw new Error('The song search worker stopped');
+  }
+
   private ensureWorker(): Promise<Worker> {
     if (this.worker) return this.worker;
     const started = this.startWorker().then((worker) => {
       worker.unref();
       worker.on('message', (reply: SongSearchReply) => this.settle(worker, reply));
       worker.on('error', (error) => this.lose(started, error));
-      worker.on('exit', (code) =>
-        this.lose(started, new Error(`The song search worker stopped (code ${code})`)),
-      );
+      worker.on('exit', (code) => {
+        this.stoppedWorkers.add(worker);
+        this.lose(started, new Error(`The song search worker stopped (code ${code})`));
+      });
       return worker;
     });
     this.worker = started;
