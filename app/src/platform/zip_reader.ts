@@ -2,7 +2,9 @@
 // Deflate checked by size and CRC; LZMA and other methods handed out raw). Used by the backup restore, the
 // score-package download and import, and the breviary archive cache; each applies its own rule to a bad entry.
 
-import { open, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { createInflateRaw } from 'node:zlib';
 import { crc32 } from './crc32.js';
@@ -170,6 +172,22 @@ export class ZipReader {
       await handle.sync();
     } finally {
       await handle.close();
+    }
+  }
+
+  /**
+   * Writes the entry's content under a temporary name beside `target`, then renames it over `target`, so a
+   * failure or a crash never leaves a half-written file there. The temporary name is short, so a target
+   * whose name is near the file system's limit still gets one.
+   */
+  async replaceFile(entry: ZipEntry, target: string): Promise<void> {
+    const temporary = join(dirname(target), `.unzip-${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      await this.writeToFile(entry, temporary);
+      await rename(temporary, target);
+    } catch (e) {
+      await unlink(temporary).catch(() => undefined);
+      throw e;
     }
   }
 

@@ -108,6 +108,7 @@ describe('export', () => {
     await writeFile(join(data, 'EVZs', 'media', 'deep', '1.png'), media);
     await writeFile(join(data, 'empty.txt'), '');
     await writeFile(join(data, '..dots.txt'), 'a name that starts with two dots');
+    await writeFile(join(data, 'EVXs', `${'é'.repeat(124)}.evx`), 'a name of 252 bytes');
     const before = await snapshot(data);
     const archive = join(root, 'backup.zip');
     await service().writeExportArchive(archive);
@@ -115,7 +116,7 @@ describe('export', () => {
 
     await rm(data, { recursive: true });
     const result = await service().importArchive({ filePath: archive }, 'skip');
-    expect(result).toEqual({ importedCount: 5, skippedCount: 0, errors: [] });
+    expect(result).toEqual({ importedCount: 6, skippedCount: 0, errors: [] });
     expect(await snapshot(data)).toEqual(before);
     expect((await readFile(join(data, 'EVZs', 'media', 'deep', '1.png'))).equals(media)).toBe(true);
 

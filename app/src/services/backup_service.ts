@@ -115,14 +115,7 @@ export class ExportImportService {
           }
           await mkdir(path.dirname(target), { recursive: true });
           // A crash mid-write leaves a stray temporary file, never a half-written target.
-          const temporary = temporaryPathBeside(target);
-          try {
-            await reader.writeToFile(file.entry, temporary);
-            await rename(temporary, target);
-          } catch (e) {
-            await unlink(temporary).catch(() => undefined);
-            throw e;
-          }
+          await reader.replaceFile(file.entry, target);
           importedCount++;
         } catch (e) {
           errors.push(`${file.relativePath}: ${errorText(e)}`);

@@ -49,6 +49,12 @@ describe('extractScoreArchive', () => {
     );
   });
 
+  it('writes an entry whose name is near the file-name limit', async () => {
+    const name = `${'ő'.repeat(125)}.png`;
+    expect(await extractScoreArchive(buildRawZip([{ name: `media/${name}`, data: 'p' }]), folder)).toBe(1);
+    expect(await readdir(join(folder, 'media'))).toEqual([name]);
+  });
+
   it('never writes through a link in the folder that leads out of it', async () => {
     await mkdir(join(root, 'outside'));
     await symlink(join(root, 'outside'), join(folder, 'media'));

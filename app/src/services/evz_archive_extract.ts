@@ -1,9 +1,9 @@
 // Unpacks score-package archives into the score-package folder: which entry names may be used, and writing
 // each one inside the folder (temporary file, then rename). Used by the score-package download and user import.
 
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { resolveInside, temporaryPathBeside } from '../platform/safe_path.js';
+import { resolveInside } from '../platform/safe_path.js';
 import { ZipReader, type ZipEntry } from '../platform/zip_reader.js';
 
 /**
@@ -70,12 +70,5 @@ async function writeEntryInside(
   const target = await resolveInside(folder, relative);
   await mkdir(path.dirname(target), { recursive: true });
   // A crash mid-write leaves a stray temporary file, never a half-written picture or sound.
-  const temporary = temporaryPathBeside(target);
-  try {
-    await reader.writeToFile(entry, temporary);
-    await rename(temporary, target);
-  } catch (e) {
-    await unlink(temporary).catch(() => undefined);
-    throw e;
-  }
+  await reader.replaceFile(entry, target);
 }
