@@ -68,16 +68,31 @@ export function decodeHttpText(body: Uint8Array, contentType: string): string {
   if (charset === null) {
     return isJsonType(contentType) ? new TextDecoder('utf-8').decode(body) : buffer.toString('latin1');
   }
-  // TextDecoder's "latin1" is windows-1252; the standard's Latin-1 maps every byte to its own code point.
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1' || charset === 'us-ascii') {
-    return buffer.toString('latin1');
-  }
+  if (latin1Labels.has(charset)) return buffer.toString('latin1');
   try {
     return new TextDecoder(charset).decode(body);
   } catch {
     throw new Error(`Unknown character set "${charset}" in the answer's content type`);
   }
 }
+
+// The standard reads every one of these names as windows-1252; Latin-1 maps each byte to its own code point.
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+]);
 
 function charsetOf(contentType: string): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);

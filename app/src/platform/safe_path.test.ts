@@ -19,6 +19,8 @@ describe('resolveInside', () => {
     await mkdir(outside);
     await symlink(outside, path.join(root, 'escape'));
     await symlink(path.join(root, 'sub'), path.join(root, 'alias'));
+    await mkdir(path.join(root, '..dots'));
+    await symlink(path.join(root, '..dots'), path.join(root, 'dots'));
     await symlink(path.join(outside, 'gone.evx'), path.join(root, 'dangling.evx'));
     await writeFile(path.join(outside, 'target.evx'), 'x');
     await symlink(path.join(outside, 'target.evx'), path.join(root, 'link.evx'));
@@ -31,6 +33,7 @@ describe('resolveInside', () => {
     ['sub\\a.evx', 'sub/a.evx'],
     ['new/deeper/a.evx', 'new/deeper/a.evx'],
     ['alias/a.evx', 'sub/a.evx'],
+    ['dots/a.evx', '..dots/a.evx'],
     ['book:2.evx', 'book:2.evx'],
   ])('resolves %s inside the folder', async (name, expected) => {
     expect(await resolveInside(root, name)).toBe(path.join(root, expected));

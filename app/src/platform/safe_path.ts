@@ -69,7 +69,9 @@ export async function resolveInside(folder: string, name: string): Promise<strin
 
 function isBelow(root: string, candidate: string): boolean {
   const relative = path.relative(root, candidate);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  // "..name" is an ordinary entry inside; only ".." itself (or a path through it) leads up.
+  const up = relative === '..' || relative.startsWith(`..${path.sep}`);
+  return relative !== '' && !up && !path.isAbsolute(relative);
 }
 
 function isMissing(error: unknown): boolean {

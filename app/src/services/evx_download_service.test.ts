@@ -139,9 +139,11 @@ describe('EvxDownloadService', () => {
     it('fetches new and changed books, skips current ones, reports progress and stores the stamps', async () => {
       const big = Buffer.alloc(65_537, 0x20);
       const exact = Buffer.alloc(65_536, 0x20);
-      const list = 'new.evx,3,n1\nchanged.evx,10,c2\ncurrent.evx,1,k1\nbig #1 ő.evx,0,b1\nunstamped.evx,1,u1';
+      const list =
+        'new.evx,3,n1\nchanged.evx,10,c2\ncurrent.evx,1,k1\nbig #1 ő.evx,0,b1\nunstamped.evx,1,u1\nempty.evx,0,e1';
       serveSongBooks(server, list, {
         'new.evx': 'NNew\n',
+        'empty.evx': '',
         'unstamped.evx': exact,
         'changed.evx': { body: 'NChanged\n', chunked: true },
         'big #1 ő.evx': { body: big, chunked: true },
@@ -162,7 +164,8 @@ describe('EvxDownloadService', () => {
       const progress: EvxDownloadProgress[] = [];
       const summary = await service.downloadUpdates((report) => progress.push(report), rows, folder);
 
-      expect(summary).toEqual({ downloaded: 4, skipped: 1 });
+      expect(summary).toEqual({ downloaded: 5, skipped: 1 });
+      expect(await readFile(path.join(folder, 'empty.evx'), 'utf8')).toBe('');
       expect(await readFile(path.join(folder, 'new.evx'), 'utf8')).toBe('NNew\n');
       expect(await readFile(path.join(folder, 'changed.evx'), 'utf8')).toBe('NChanged\n');
       expect((await readFile(path.join(folder, 'big #1 ő.evx'))).equals(big)).toBe(true);
@@ -180,11 +183,12 @@ describe('EvxDownloadService', () => {
         p.fraction,
       ]);
       expect(reports).toEqual([
-        ['big #1 ő.evx', 1, 5, 65_536, 0, 0], // neither a content length nor a listed size
-        ['big #1 ő.evx', 1, 5, 65_537, 0, 0],
-        ['changed.evx', 2, 5, 9, 10, 0.9], // chunked: the listed size stands in
-        ['new.evx', 4, 5, 5, 5, 1],
-        ['unstamped.evx', 5, 5, 65_536, 65_536, 1], // exactly one step: one report
+        ['big #1 ő.evx', 1, 6, 65_536, 0, 0], // neither a content length nor a listed size
+        ['big #1 ő.evx', 1, 6, 65_537, 0, 0],
+        ['changed.evx', 2, 6, 9, 10, 0.9], // chunked: the listed size stands in
+        // current.evx (3) is skipped; empty.evx (4) has no body to report
+        ['new.evx', 5, 6, 5, 5, 1],
+        ['unstamped.evx', 6, 6, 65_536, 65_536, 1], // exactly one step: one report
       ]);
     });
 
