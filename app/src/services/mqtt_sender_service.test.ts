@@ -100,11 +100,17 @@ describe('MqttSenderService with an open broker', () => {
   it('a clear with no connection and sends while closed keep the payloads for the next open', async () => {
     const { sender } = harness(broker.port);
     await sender.sendState(globals, false, 5);
+    await sender.sendText(['kept while closed'], 'T');
+    await sender.sendBlank(png, 'png');
     await sender.clearRetainedMessages();
     expect((await broker.retained(channelFilter('offline'))).size).toBe(0);
     await sender.open('1', '', 'offline');
     const retained = await broker.retained(channelFilter('offline'));
     expect(decodeStateRecord(retained.get('Pelkor/offline/1/state')!).word).toBe(5);
+    expect(decodeTextRecord(retained.get('Pelkor/offline/1/dia')!.subarray(1)).lines).toEqual([
+      'kept while closed',
+    ]);
+    expect(decodeImageRecord(retained.get('Pelkor/offline/1/blank')!).typeName).toBe('png');
   });
 
   it('after a shut-down command a live subscriber saw the command and a fresh one sees endProgram 0', async () => {
@@ -293,10 +299,12 @@ describe('MqttSenderService connect message', () => {
       const flags = body[afterProtocol + 1];
       expect({
         clean: (flags & 0x02) !== 0,
+        will: (flags & 0x04) !== 0,
         user: (flags & 0x80) !== 0,
         password: (flags & 0x40) !== 0,
       }).toEqual({
         clean: false,
+        will: false,
         user: true,
         password: flag,
       });

@@ -156,20 +156,49 @@ describe('TcpSenderService connections', () => {
     expect(program.connections).toHaveLength(1);
   });
 
-  it('an idle connection gets an idle packet after five quiet seconds, and every write restarts the wait', async () => {
+  it('a program that went away is dropped at the first failing write and reconnected; the others get every packet', async () => {
+    const { clock, sender, events } = harness();
+    const gone = await listener();
+    const other = await listener();
+    await sender.start([gone.target, other.target]);
+    await eventually(() => sender.allTargetsConnected, 'both connections');
+    gone.latest!.socket.destroy();
+    await letIoRun();
+    // Only its end of the connection closed: it stays registered until a write to it fails.
+    expect(sender.allTargetsConnected).toBe(true);
+    let word = 0;
+    while (sender.allTargetsConnected && word < 50) {
+      await sender.sendState(globals, true, ++word);
+      await letIoRun(5);
+    }
+    expect(sender.allTargetsConnected).toBe(false);
+    expect(events.map((event) => event.params.error)).toContainEqual(
+      expect.stringMatching(new RegExp(`^${gone.target} - `)),
+    );
+    await other.untilPackets(word);
+    const words = other.latest!.packets.map((packet) => decodeStateRecord(packet.payload).word);
+    expect(words).toEqual(Array.from({ length: word }, (_, index) => index + 1));
+
+    clock.advance(400);
+    await gone.untilPackets(1, () => gone.connections[1]);
+    expect(decodeStateRecord(gone.connections[1].packets[0].payload).word).toBe(word);
+    await eventually(() => sender.allTargetsConnected, 'the reconnection');
+  });
+
+  it('an idle connection gets an idle packet after five quiet seconds; replayed and live writes restart the wait', async () => {
     const { clock, sender } = harness();
     const program = await listener();
+    await sender.sendState(globals, false, 0);
     await sender.start([program.target]);
-    await eventually(() => sender.allTargetsConnected, 'the connection');
+    await program.untilPackets(1); // the replay
     const seconds = async (count: number): Promise<void> => {
       for (let i = 0; i < count; i++) {
         clock.advance(1_000);
         await letIoRun(5);
       }
     };
-    await sender.sendState(globals, false, 0);
-    await program.untilPackets(1);
     await seconds(4);
+    expect(program.types()).toEqual([recordTypeState]);
     await sender.sendState(globals, false, 1);
     await program.untilPackets(2);
     await seconds(4);
