@@ -11,7 +11,7 @@ import { serveSongBooks, songBookListPath } from '../../../fixtures/evx_library/
 import { MemoryPreferences } from '../../test/memory_preferences.js';
 import type { EvxDownloadItem, EvxDownloadProgress } from '../core/books/evx_download_items.js';
 import { FetchHttpClient } from '../platform/http_client.js';
-import { EvxDownloadService, splitCsv } from './evx_download_service.js';
+import { baseNameOf, EvxDownloadService, splitCsv } from './evx_download_service.js';
 
 const serverList = [
   '\ufefffile,size,stamp,group,order,title,extra', // a header line after a byte-order mark
@@ -228,26 +228,35 @@ describe('EvxDownloadService', () => {
       await mkdir(outside);
       await mkdir(folder, { recursive: true });
       await symlink(outside, path.join(folder, 'linked'));
-      serveSongBooks(server, '', { 'x.evx': 'N\n' });
-      for (const fileName of ['../x.evx', 'linked/x.evx', '/tmp/x.evx']) {
-        const row: EvxDownloadItem = {
-          fileName,
-          stamp: '1',
-          size: 0,
-          group: '',
-          order: 0,
-          title: '',
-          extra: '',
-          existsLocally: false,
-          needsUpdate: true,
-          onServer: true,
-          localOnly: false,
-        };
-        await expect(service.downloadUpdates(() => undefined, [row], folder)).rejects.toThrow(
+      // The operator's own link to a book kept elsewhere: read while current, never written through.
+      await writeFile(path.join(outside, 'mine.evx'), 'NMine\n');
+      await symlink(path.join(outside, 'mine.evx'), path.join(folder, 'mine.evx'));
+      await preferences.setString('evx_stamp_mine.evx', '1');
+      serveSongBooks(server, '', { 'x.evx': 'N\n', 'mine.evx': 'NNew\n' });
+      const row = (fileName: string, stamp = '1'): EvxDownloadItem => ({
+        fileName,
+        stamp,
+        size: 0,
+        group: '',
+        order: 0,
+        title: '',
+        extra: '',
+        existsLocally: false,
+        needsUpdate: true,
+        onServer: true,
+        localOnly: false,
+      });
+      expect(await service.downloadUpdates(() => undefined, [row('mine.evx')], folder)).toEqual({
+        downloaded: 0,
+        skipped: 1,
+      });
+      for (const unsafe of [row('../x.evx'), row('linked/x.evx'), row('/tmp/x.evx'), row('mine.evx', '2')]) {
+        await expect(service.downloadUpdates(() => undefined, [unsafe], folder)).rejects.toThrow(
           /Unsafe file name/,
         );
       }
-      expect(await readdir(outside)).toEqual([]);
+      expect(await readdir(outside)).toEqual(['mine.evx']);
+      expect(await readFile(path.join(outside, 'mine.evx'), 'utf8')).toBe('NMine\n');
       expect(await readdir(path.join(base, 'pelkor'))).toEqual(['EVXs']);
     });
   });
@@ -276,7 +285,7 @@ describe('EvxDownloadService', () => {
   it('loadRemoteTitleMap keys the titles by the name without its last extension', async () => {
     serveSongBooks(
       server,
-      'a.b.evx,1,s,,,Two dots\nplain.evx,1,s,,,  \nx.evx,1,s,,,First\nx.evx,1,s,,,Second',
+      'a.b.evx,1,s,,,Two dots\nplain.evx,1,s,,,  \n.evx,1,s,,,No base name\nx.evx,1,s,,,First\nx.evx,1,s,,,Second',
     );
     const titles = await service.loadRemoteTitleMap();
     expect([...titles]).toEqual([
@@ -285,5 +294,6 @@ describe('EvxDownloadService', () => {
       ['x', 'Second'],
     ]);
     expect(server.requestsTo(songBookListPath)).toHaveLength(1);
+    expect(baseNameOf('no-dot')).toBe('no-dot');
   });
 });

@@ -165,12 +165,17 @@ export class EvxDownloadService {
     let downloaded = 0;
     let skipped = 0;
     for (const [index, item] of kept.entries()) {
-      const target = await resolveInside(folder, item.fileName);
       const storedStamp = this.preferences.getString(stampPrefix + item.fileName) ?? '';
-      if (storedStamp === item.stamp && (await this.fileSystem.exists(target))) {
+      // A current file is only looked at, never written, so a link the operator keeps in the folder is fine.
+      const current =
+        storedStamp === item.stamp &&
+        isPlainFileName(item.fileName) &&
+        (await this.fileSystem.exists(path.join(folder, item.fileName)));
+      if (current) {
         skipped++;
         continue;
       }
+      const target = await resolveInside(folder, item.fileName);
       await this.downloadOne(item, target, index + 1, kept.length, onProgress);
       await this.preferences.setString(stampPrefix + item.fileName, item.stamp);
       downloaded++;
