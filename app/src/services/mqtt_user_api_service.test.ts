@@ -239,6 +239,12 @@ describe('account error messages', () => {
       400,
       'username: taken\nemail: invalid',
     ],
+    [
+      'fields in the order the server wrote them, numeric names too',
+      '{"errors":{"name":["short"],"0":"first row"}}',
+      422,
+      'name: short\n0: first row',
+    ],
     ['a nameless field, numbers and objects', '{"errors":{" ":[null,7],"x":{"a":1}}}', 422, '7\nx: {"a":1}'],
     ['empty errors, then the message', '{"errors":{},"message":"Try later"}', 429, 'Try later'],
     ['an untrimmed message', '{"message":" Spaced "}', 400, ' Spaced '],

@@ -2,8 +2,10 @@
 // and asks for a password reset or a new verification message. The settings sheet's account actions call it.
 import { PlainMessageError } from '@pelkor/common/utils/error_text.js';
 
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value.js';
 import { buildConstants } from '../platform/build_constants.js';
 import type { HttpClient, HttpTextAnswer } from '../platform/http_client.js';
+import { parseOrderedJson, stringifyOrderedJson } from '../platform/ordered_json.js';
 
 export const accountRequestDeadlineMs = 12_000;
 const maxAnswers = 6;
@@ -123,17 +125,18 @@ function redirectTarget(current: URL, answer: HttpTextAnswer, carriesPassword: b
 
 export function extractError(body: string, status: number): string {
   if (body.trim() === '') return `HTTP ${status}`;
-  let decoded: unknown;
+  let decoded: JsonValue | undefined;
   try {
-    decoded = JSON.parse(body);
+    // Member order matters for the validation lines, also for field names such as "0".
+    decoded = parseOrderedJson(body);
   } catch {
     decoded = undefined;
   }
   if (isJsonObject(decoded)) {
-    const validation = extractValidationErrors(decoded['errors']);
+    const validation = extractValidationErrors(decoded.get('errors'));
     if (validation !== null) return validation;
     for (const member of ['message', 'error', 'title', 'detail']) {
-      const value = decoded[member];
+      const value = decoded.get(member);
       if (value === undefined || value === null) continue;
       if (typeof value === 'string' && value.trim() !== '') return value;
       break;
@@ -142,12 +145,12 @@ export function extractError(body: string, status: number): string {
   return `HTTP ${status}: ${body}`;
 }
 
-function extractValidationErrors(errors: unknown): string | null {
+function extractValidationErrors(errors: JsonValue | undefined): string | null {
   if (!isJsonObject(errors)) return null;
   const lines: string[] = [];
-  for (const [name, value] of Object.entries(errors)) {
+  for (const [name, value] of errors as JsonObject) {
     const field = name.trim();
-    for (const item of Array.isArray(value) ? value : [value]) {
+    for (const item of Array.isArray(value) ? (value as readonly JsonValue[]) : [value]) {
       const text = textForm(item).trim();
       if (text !== '') lines.push(field === '' ? text : `${field}: ${text}`);
     }
@@ -155,13 +158,8 @@ function extractValidationErrors(errors: unknown): string | null {
   return lines.length > 0 ? lines.join('\n') : null;
 }
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
+function textForm(value: JsonValue): string {
+  if (value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return stringifyOrderedJson(value);
 }
