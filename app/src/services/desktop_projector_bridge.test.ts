@@ -135,6 +135,26 @@ describe('DesktopProjectorBridge', () => {
     expect(page.methods).toHaveLength(4);
   });
 
+  it('replays only to the page that missed a call, and not to one that has left', async () => {
+    const bridge = newBridge();
+    const [healthy, missing, leaving] = [new RecordingPage(), new RecordingPage(), new RecordingPage()];
+    bridge.attachPage(healthy);
+    bridge.attachPage(missing);
+    const detachLeaving = bridge.attachPage(leaving);
+    await bridge.sendState(new ProjectionGlobals(), false, 0);
+    for (const page of [healthy, missing, leaving]) page.clear();
+    missing.failuresLeft = 2;
+    leaving.failuresLeft = 1_000;
+
+    await bridge.sendText(['x'], 't');
+    detachLeaving();
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    expect(healthy.methods).toEqual(['text']);
+    expect(missing.methods).toEqual(['settings', 'state', 'text']);
+    expect(leaving.calls).toEqual([]);
+  });
+
   it('keeps painting through a settings change (the projection lock) and sends no secret', async () => {
     const bridge = newBridge();
     const page = new RecordingPage();

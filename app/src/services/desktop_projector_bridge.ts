@@ -97,7 +97,7 @@ export class DesktopProjectorBridge {
   attachPage(page: ProjectorPageLink): () => void {
     if (this.settings.desktopProjectorEnabled) {
       this.pages.add(page);
-      this.replayTo([page]);
+      this.catchUp([page]);
     } else {
       this.closedPages.add(page);
       this.tryInvoke(page, { method: 'close' });
@@ -119,7 +119,7 @@ export class DesktopProjectorBridge {
       const reopened = [...this.closedPages];
       this.closedPages.clear();
       for (const page of reopened) this.pages.add(page);
-      this.replayTo(reopened);
+      this.catchUp(reopened);
     }
   }
 
@@ -137,16 +137,22 @@ export class DesktopProjectorBridge {
   }
 
   private invoke(call: ProjectorWindowCall): void {
-    if (!this.invokeOnPages([...this.pages], call)) {
-      fireAndForget(() => this.retryReplay(), 'DesktopProjectorBridge replay');
-    }
+    // Only the pages that missed the call get the replay; the others are up to date.
+    this.retryLater(this.invokeOnPages([...this.pages], call));
   }
 
-  /** False when any page failed to take the call. */
-  private invokeOnPages(pages: readonly ProjectorPageLink[], call: ProjectorWindowCall): boolean {
-    let delivered = true;
-    for (const page of pages) delivered = this.tryInvoke(page, call) && delivered;
-    return delivered;
+  /** Gives pages that (re)join the settings and the kept records. */
+  private catchUp(pages: readonly ProjectorPageLink[]): void {
+    this.retryLater(this.replayTo(pages));
+  }
+
+  private retryLater(failed: readonly ProjectorPageLink[]): void {
+    if (failed.length > 0) fireAndForget(() => this.retryReplay(failed), 'DesktopProjectorBridge replay');
+  }
+
+  /** The pages that failed to take the call. */
+  private invokeOnPages(pages: readonly ProjectorPageLink[], call: ProjectorWindowCall): ProjectorPageLink[] {
+    return pages.filter((page) => !this.tryInvoke(page, call));
   }
 
   private tryInvoke(page: ProjectorPageLink, call: ProjectorWindowCall): boolean {
@@ -161,22 +167,34 @@ export class DesktopProjectorBridge {
     }
   }
 
-  private async retryReplay(): Promise<void> {
-    for (let attempt = 1; attempt <= replayAttempts && this.active; attempt++) {
-      if (this.replayTo([...this.pages])) return;
+  private async retryReplay(failed: readonly ProjectorPageLink[]): Promise<void> {
+    let behind = failed;
+    for (let attempt = 1; attempt <= replayAttempts; attempt++) {
+      // A page that left or was closed in the meantime needs nothing more.
+      behind = behind.filter((page) => this.pages.has(page));
+      if (behind.length === 0) return;
+      behind = this.replayTo(behind);
+      if (behind.length === 0) return;
       if (attempt < replayAttempts) await this.pause(replayPauseMs);
     }
   }
 
-  /** Settings, then the kept records; false at the first call that fails. */
-  private replayTo(pages: readonly ProjectorPageLink[]): boolean {
-    if (pages.length === 0) return false;
-    if (!this.invokeOnPages(pages, this.settingsCall())) return false;
+  /** Settings, then the kept records; answers the pages that failed a call (they get no further calls). */
+  private replayTo(pages: readonly ProjectorPageLink[]): ProjectorPageLink[] {
+    const failed: ProjectorPageLink[] = [];
+    let going = [...pages];
+    const calls: ProjectorWindowCall[] = [this.settingsCall()];
     for (const method of replayOrder) {
       const record = this.slots[method];
-      if (record !== undefined && !this.invokeOnPages(pages, { method, record })) return false;
+      if (record !== undefined) calls.push({ method, record });
     }
-    return true;
+    for (const call of calls) {
+      const missed = this.invokeOnPages(going, call);
+      if (missed.length === 0) continue;
+      failed.push(...missed);
+      going = going.filter((page) => !missed.includes(page));
+    }
+    return failed;
   }
 
   private settingsCall(): ProjectorWindowCall {
