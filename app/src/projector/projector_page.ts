@@ -9,7 +9,7 @@ import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { decodeProjectorWindowFrame } from '../models/projector_window_frames.js';
 import { loadPainterFontsBrowser } from '../ui/painter_fonts_browser.js';
-import { ProjectorView, type PictureKind } from './projector_view.js';
+import { ProjectorView, type PictureToDecode } from './projector_view.js';
 
 const logoText = 'Pelkor';
 const reconnectDelaysMs = [500, 1000, 2000, 5000];
@@ -20,8 +20,6 @@ let painter: ProjectorPainter | undefined;
 let paintedSize = '';
 let paintQueued = false;
 let paints = 0;
-/** Per picture kind, the newest decode; an older one that finishes late is dropped. */
-const decodeTurns: Record<PictureKind, number> = { pic: 0, blank: 0 };
 
 function schedulePaint(): void {
   if (paintQueued) return;
@@ -60,8 +58,7 @@ function paint(): void {
   canvas.dataset.paints = String(paints);
 }
 
-async function decodePicture(kind: PictureKind, record: Uint8Array): Promise<void> {
-  const turn = ++decodeTurns[kind];
+async function decodePicture({ kind, record, turn }: PictureToDecode): Promise<void> {
   let image: PainterImage | undefined;
   try {
     const { fileBytes } = decodeImageRecord(record);
@@ -69,8 +66,7 @@ async function decodePicture(kind: PictureKind, record: Uint8Array): Promise<voi
   } catch (error) {
     console.debug(`Projector window: the ${kind} picture does not decode: ${String(error)}`);
   }
-  if (turn !== decodeTurns[kind]) return;
-  view.setPicture(kind, image);
+  view.setPicture(kind, image, turn);
   schedulePaint();
 }
 
@@ -78,8 +74,7 @@ function take(frame: string | Uint8Array): void {
   try {
     const call = decodeProjectorWindowFrame(frame);
     const picture = view.apply(call);
-    if (picture !== undefined)
-      fireAndForget(decodePicture(picture.kind, picture.record), 'projector picture');
+    if (picture !== undefined) fireAndForget(decodePicture(picture), 'projector picture');
     if (call.method === 'close') window.close(); // only a window a script opened can close; others go blank
   } catch (error) {
     console.debug(`Projector window: a call was dropped: ${String(error)}`);

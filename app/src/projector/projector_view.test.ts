@@ -32,18 +32,34 @@ describe('ProjectorView', () => {
     expect(view.globals.wordToHighlight).toBe(2);
   });
 
-  it('shows a picture slide until the next text, once its bytes are decoded', () => {
+  it('keeps the slide on screen while a picture decodes, then shows it until the next text', () => {
     const view = new ProjectorView();
     view.apply(state(true));
-    expect(view.apply({ method: 'pic', record: encodeImageRecord(new Uint8Array([1]), 'png') })?.kind).toBe(
-      'pic',
-    );
-    expect(view.frame()).toBeInstanceOf(BlankFrame);
-    view.setPicture('pic', picture);
+    view.apply({ method: 'text', record: encodeTextRecord(['before'], '') });
+    const decode = view.apply({ method: 'pic', record: encodeImageRecord(new Uint8Array([1]), 'png') });
+    expect(decode?.kind).toBe('pic');
+    expect(view.frame()).toBeInstanceOf(TextFrame);
+    view.setPicture('pic', picture, decode!.turn);
     expect(view.frame()).toEqual(new PictureFrame(picture, pictureSlideMode));
 
     view.apply({ method: 'text', record: encodeTextRecord(['after'], '') });
     expect(view.frame()).toBeInstanceOf(TextFrame);
+  });
+
+  it('drops a picture whose decode a later text or picture overtook', () => {
+    const view = new ProjectorView();
+    view.apply(state(true));
+    const record = encodeImageRecord(new Uint8Array([1]), 'png');
+    const replaced = view.apply({ method: 'pic', record })!;
+    view.apply({ method: 'text', record: encodeTextRecord(['now'], '') });
+    view.setPicture('pic', picture, replaced.turn);
+    expect(view.frame()).toBeInstanceOf(TextFrame);
+
+    const older = view.apply({ method: 'pic', record })!;
+    const newer = view.apply({ method: 'pic', record })!;
+    view.setPicture('pic', background, newer.turn);
+    view.setPicture('pic', picture, older.turn);
+    expect(view.frame()).toEqual(new PictureFrame(background, pictureSlideMode));
   });
 
   it.each([
@@ -53,7 +69,8 @@ describe('ProjectorView', () => {
     const view = new ProjectorView();
     view.apply({ method: 'text', record: encodeTextRecord(['hidden'], '') });
     view.apply(state(false, { showBlankPic, bgMode: 3 }));
-    view.setPicture('blank', background);
+    const decode = view.apply({ method: 'blank', record: encodeImageRecord(new Uint8Array([1]), 'png') });
+    view.setPicture('blank', background, decode!.turn);
     const frame = view.frame();
     expect(frame.kind).toBe(kind);
     if (frame instanceof PictureFrame) expect([frame.image, frame.mode]).toEqual([background, 3]);

@@ -24,6 +24,12 @@ export const pictureSlideMode = 1;
 
 export type PictureKind = 'pic' | 'blank';
 
+export interface PictureToDecode {
+  readonly kind: PictureKind;
+  readonly record: Uint8Array;
+  readonly turn: number;
+}
+
 export class ProjectorView {
   settings: ProjectorWindowSettings = AppSettings.defaults.toMap();
   globals: ProjectionGlobals = new ProjectionGlobals();
@@ -31,12 +37,14 @@ export class ProjectorView {
   private content: 'logo' | 'text' | 'pic' = 'logo';
   private text: RecTextRecord | undefined;
   private readonly pictures: Partial<Record<PictureKind, PainterImage>> = {};
+  /** Per kind, the number of the newest picture call (or of the text that replaced a picture). */
+  private readonly turns: Record<PictureKind, number> = { pic: 0, blank: 0 };
 
   /**
-   * Takes one call; answers the picture bytes the caller must decode and hand to `setPicture`, if any.
-   * Throws on a record that does not decode (the caller logs it; the view stays as it was).
+   * Takes one call; answers the picture bytes the caller must decode and hand to `setPicture` with the turn,
+   * if any. Throws on a record that does not decode (the caller logs it; the view stays as it was).
    */
-  apply(call: ProjectorWindowCall): { kind: PictureKind; record: Uint8Array } | undefined {
+  apply(call: ProjectorWindowCall): PictureToDecode | undefined {
     switch (call.method) {
       case 'settings':
         this.settings = call.settings;
@@ -52,13 +60,13 @@ export class ProjectorView {
         const { title, lines } = decodeTextRecord(call.record);
         this.text = new RecTextRecord('', title, lines);
         this.content = 'text';
+        // A picture still decoding was replaced by this text.
+        this.turns.pic++;
         return undefined;
       }
       case 'pic':
-        this.content = 'pic';
-        return { kind: 'pic', record: call.record };
       case 'blank':
-        return { kind: 'blank', record: call.record };
+        return { kind: call.method, record: call.record, turn: ++this.turns[call.method] };
       case 'idle':
         return undefined;
       case 'close':
@@ -67,9 +75,14 @@ export class ProjectorView {
     }
   }
 
-  /** A decoded picture, or undefined when its bytes were no picture. */
-  setPicture(kind: PictureKind, image: PainterImage | undefined): void {
+  /**
+   * A decoded picture, or undefined when its bytes were no picture. A picture slide shows from here on, so the
+   * screen keeps the previous slide while it decodes; a decode that a newer call overtook is dropped.
+   */
+  setPicture(kind: PictureKind, image: PainterImage | undefined, turn: number): void {
+    if (turn !== this.turns[kind]) return;
     this.pictures[kind] = image;
+    if (kind === 'pic') this.content = 'pic';
   }
 
   frame(): ProjectionFrame {
