@@ -129,6 +129,12 @@ describe('NapiLelkiBatyuService entries', () => {
       [['[Batyu] Olvasmány', 'Olvasmány', 'Jn 1\nElső\n2\nÁmen, ámen', 0]],
     ],
     [
+      'a part with blank text and no verses keeps its title and reference, and reads no answer',
+      [{ title: 'Evangélium', ref: 'Jn 1, 1-5', text: '', verses: [], answer: 'Áldunk téged' }],
+      50,
+      [['[Batyu] Evangélium', 'Evangélium', 'Evangélium\nJn 1, 1-5', 0]],
+    ],
+    [
       'two variants without cause, tagged before the slide number',
       [
         {

@@ -16,6 +16,8 @@ function titles(html: string): string[] {
 }
 
 const reading = (text: string) => `<div class="reading"><p class="par">${text}</p></div>`;
+/** 295 characters: one line alone, two pieces after an 11-character section text. */
+const sectionParagraph = plainText(295);
 const psalm = (...lines: string[]) =>
   `<div class="psalm">${lines.map((line) => `<p>${line}</p>`).join('')}</div>`;
 
@@ -99,6 +101,16 @@ describe('ZsolozsmaBreviarDecoder', () => {
       [['Olvasmany/1', ['Isten szava', 'Kezdetben volt az Ige.']]],
     ],
     [
+      'a short section text shortens the first piece of its paragraph by its length',
+      hourPage(
+        `<div class="reading"><p class="section par">Isten szava</p><p class="par">${sectionParagraph}</p></div>`,
+      ),
+      [
+        ['Olvasmany/1', ['Isten szava', sectionParagraph.slice(0, 135)]],
+        ['Olvasmany/2', [sectionParagraph.slice(136)]],
+      ],
+    ],
+    [
       'a section text over 20 characters gets a verse of its own',
       hourPage(
         '<div class="reading"><p class="section par">Szent Ágoston püspök beszédeiből</p><p class="par">Kezdetben volt az Ige.</p><p class="section par">Vége</p></div>',
@@ -164,15 +176,17 @@ describe('ZsolozsmaBreviarDecoder', () => {
     ]);
   });
 
-  it('numbers hymns at each rubric and continues a long stanza on the next verse', () => {
+  it('numbers hymns at each rubric and each hymn element, and continues a long stanza on the next verse', () => {
     const stanza = Array.from({ length: 7 }, (_, index) => `<p>${index + 1}. sor</p>`).join('');
     const html = hourPage(
       `<div class="hymn"><p class="rubric">Vagy:</p>${stanza}<p class="rubric">Vagy:</p><p>Másik himnusz</p></div>`,
+      '<div class="hymn"><p>Harmadik himnusz</p></div>',
     );
     expect(decoded(html)).toEqual([
       ['Himnusz/1', ['1. sor', '2. sor', '3. sor', '4. sor', '5. sor', '6. sor']],
       ['Himnusz/2', ['7. sor']],
       ['2.Himnusz/1', ['Másik himnusz']],
+      ['3.Himnusz/1', ['Harmadik himnusz']],
     ]);
   });
 

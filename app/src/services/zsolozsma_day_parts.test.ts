@@ -44,6 +44,7 @@ describe('hour codes', () => {
     ['2512\\251216_03.htm', '03', '03'],
     ['251216_.HTM', undefined, undefined],
     ['l.cgi?qt=pdt&p=*', undefined, undefined],
+    ['*', undefined, undefined],
     ['', undefined, undefined],
     ['http://[bad', undefined, undefined],
   ])('%j has the code %j and the fetch code %j', (href, code, fetchCode) => {

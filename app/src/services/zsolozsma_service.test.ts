@@ -208,6 +208,15 @@ describe('loading the page of an hour', () => {
     expect(breviary.requestedPaths()).toEqual([]);
   });
 
+  it('records a damaged archive and the failed extraction and ends without a page', async () => {
+    await writeArchive(Buffer.from('nem zip'));
+    const result = await service.loadDayPartHtml(DECEMBER_16, part('251216_0k.htm'), storage);
+    expect(result.html).toBeNull();
+    expect(result.diagnostics).toMatch(
+      /yearZip=.+\narchiveDecode=error\narchiveDecodeError=Exception: .+\nextractPartCode=failed\nextractHref=failed$/,
+    );
+  });
+
   it('loads a CGI link directly', async () => {
     const href = '/cgi-bin/l.cgi?qt=pdt&p=mv&d=16&m=12&r=2025&j=hu';
     breviary.page(href, hourFile('Közvetlen'));

@@ -13,10 +13,12 @@ import {
 import { encodeZipLzmaEntry } from '../../../fixtures/liturgy/lzma_test_encoder.js';
 import { FetchHttpClient } from '../platform/http_client.js';
 import {
+  decodeArchiveTextBytes,
   decodeZipMethod14Bytes,
   findArchiveFileByPartCode,
   withArchive,
 } from './zsolozsma_archive_entries.js';
+import { decodeBytes } from './zsolozsma_day_parts.js';
 import { ZsolozsmaYearArchive } from './zsolozsma_year_archive.js';
 
 let breviary: BreviaryServer;
@@ -137,9 +139,13 @@ describe('archive entries', () => {
     ],
     ['a truncated stream', entry.subarray(0, 40), page.length, undefined],
     ['fewer than 10 bytes', entry.subarray(0, 9), page.length, undefined],
-  ])('LZMA-decodes %s or gives none', (_name, bytes, size, expected) => {
-    expect(decodeZipMethod14Bytes(bytes, size)).toBe(expected);
-  });
+  ])(
+    'LZMA-decodes %s, or gives none and the text stays the plain decoding',
+    (_name, bytes, size, expected) => {
+      expect(decodeZipMethod14Bytes(bytes, size)).toBe(expected);
+      expect(decodeArchiveTextBytes(bytes, size)).toBe(expected ?? decodeBytes(bytes));
+    },
+  );
 });
 
 describe('the extracted folder', () => {
@@ -207,12 +213,14 @@ describe('the extracted folder', () => {
     ['a link with a fragment', toggleLink('251216_0r.htm#teljes'), 'Kezdet'],
     ['a link to the web', toggleLink('https://example.invalid/251216_0r.htm'), 'Kezdet'],
     ['a link that leaves the folder', toggleLink('../../../../secret.htm'), 'Kezdet'],
+    ['a link to a name that begins with two dots', toggleLink('../..teljes.htm'), 'Pontos'],
     ['a link that is no valid reference', toggleLink('http://[::1'), 'Kezdet'],
   ])('follows a local toggle: %s', async (_name, link, expectedMarker) => {
     const file = await writeArchive(
       buildYearArchive([
         { name: '2512/251216_0k.htm', html: hourFile('Kezdet', link) },
         { name: '2512/251216_0r.htm', html: hourFile('Cél') },
+        { name: '..teljes.htm', html: hourFile('Pontos') },
       ]),
     );
     await writeFile(path.join(path.dirname(storage), 'secret.htm'), hourFile('Cél'));

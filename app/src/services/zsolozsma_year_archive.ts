@@ -344,7 +344,8 @@ export class ZsolozsmaYearArchive {
 
   private async insideFolder(folder: string, target: string): Promise<string | undefined> {
     const relative = path.relative(folder, target);
-    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+    const leadsOut = relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative);
+    if (relative === '' || leadsOut) return undefined;
     try {
       return await resolveInside(folder, relative);
     } catch {
