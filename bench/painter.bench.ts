@@ -1,5 +1,6 @@
 // Slide painter: automatic size, layout and paint of a 12-line verse at 1920x1080 in Node, with cold caches
-// (a new slide every time) and warm ones (the same slide repainted, as the preview does).
+// (a new slide every time) and warm ones (the same slide repainted, as the preview does). Each paint reads one
+// pixel back: @napi-rs/canvas defers drawing, and without it hundreds of paints were rasterised in one sample.
 import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
@@ -17,6 +18,11 @@ const verse = new TextFrame(new RecTextRecord('', longVerse.title, longVerse.lin
 let fresh = 0;
 let word = 0;
 
+function paint(painter: ProjectorPainter): void {
+  painter.paint(context, size);
+  context.getImageData(0, 0, 1, 1);
+}
+
 function painter(frame: TextFrame, wordToHighlight = 0): ProjectorPainter {
   return new ProjectorPainter({
     frame,
@@ -29,16 +35,16 @@ describe('slide painter, 12-line verse at 1920x1080', () => {
   bench('cold: a slide never seen before (size search, layout, paint)', () => {
     fresh += 1;
     const lines = longVerse.lines.map((line) => `${line} ${fresh}`);
-    painter(new TextFrame(new RecTextRecord('', longVerse.title, lines))).paint(context, size);
+    paint(painter(new TextFrame(new RecTextRecord('', longVerse.title, lines))));
   });
 
   bench('warm: the same slide painted again', () => {
-    painter(verse).paint(context, size);
+    paint(painter(verse));
   });
 
   bench('warm: stepping the highlighted word', () => {
     word = (word % 144) + 1;
-    painter(verse, word).paint(context, size);
+    paint(painter(verse, word));
   });
 
   bench('warm: size and layout only (the preview height)', () => {

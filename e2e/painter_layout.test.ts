@@ -71,6 +71,5 @@ it('lays the same slides out alike in Node and in Chromium: breaks, font size, h
     }
   }
   expect(inked).toBeGreaterThan(1000);
-  console.log('pixels', differing, inked);
   expect(differing / inked).toBeLessThan(0.01);
 }, 60_000);

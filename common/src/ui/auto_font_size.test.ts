@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MonospaceMeasurer } from '../../../fixtures/painter/recording_canvas.js';
 import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';
-import { measureTextRequiredHeightForFontSize, resolveAutoSize } from './auto_font_size.js';
+import {
+  measureTextRequiredHeight,
+  measureTextRequiredHeightForFontSize,
+  resolveAutoSize,
+} from './auto_font_size.js';
 import { lineMetrics } from './paragraph_layout.js';
 import type { LayoutContext } from './text_layout.js';
 
@@ -9,11 +13,12 @@ let measurerCount = 0;
 
 function contextWith(
   fields: Partial<ProjectionGlobalsFields> = {},
+  receiverUseAkkord = true,
 ): LayoutContext & { measurer: MonospaceMeasurer } {
   measurerCount += 1;
   return {
     globals: new ProjectionGlobals({ fontSize: 100, autoResize: true, leftIndent: 0, ...fields }),
-    settings: { receiverUseAkkord: true, receiverUseKotta: true },
+    settings: { receiverUseAkkord, receiverUseKotta: true },
     measurer: new MonospaceMeasurer(`auto-${measurerCount}`),
     notation: undefined,
   };
@@ -81,5 +86,51 @@ describe('automatic font size', () => {
         },
       );
     expect(measure(after)).toBeGreaterThan(measure(before));
+  });
+
+  it('keeps the base size when only rows broken without preferred breaks fit, and says so', () => {
+    // At 45 wide and size 10 (15 per word with its space) greedy rows are [aa bb cc] [dd ee]; breaking at the
+    // preferred break after aa gives three rows. The frame holds two and a half.
+    const slide = { title: '', lines: ['aa\\. bb cc dd ee'] };
+    const height = (2.5 * 10 * rowHeightPerSize) / 0.95;
+    expect(resolveAutoSize({ width: 45, height }, slide, contextWith({ fontSize: 10 }))).toEqual({
+      fontSize: 10,
+      usePreferredBreaks: false,
+    });
+  });
+
+  it('gives the same size and height from warm caches as from cold ones, whatever changed in between', () => {
+    // A key that missed an input would hand the previous variant's result to the next one.
+    const slide = { title: 'Cím', lines: ['\\GCmaj7;aaaa bbbb\\. cccc dddd', '', 'ee ff gg hh ii jj'] };
+    const size = { width: 150, height: 220 };
+    const shared = contextWith();
+    const variants: [Partial<ProjectionGlobalsFields>, boolean][] = [
+      [{}, true],
+      [{ boldText: true }, true],
+      [{ akkordArany: 200 }, true],
+      [{}, false],
+      [{ useAkkord: false }, true],
+      [{ leftIndent: 3 }, true],
+      [{ hCenter: true }, true],
+      [{ titleSize: 30 }, true],
+      [{ spacing100: 150 }, true],
+      [{ hideTitle: true }, true],
+      [{ fontSize: 40 }, true],
+      [{ titleSize: NaN }, true],
+      [{ titleSize: Infinity }, true],
+      [{}, true],
+    ];
+    for (const [fields, receiverUseAkkord] of variants) {
+      const cold = contextWith(fields, receiverUseAkkord);
+      const warm = { ...shared, globals: cold.globals, settings: cold.settings };
+      expect(resolveAutoSize(size, slide, warm), JSON.stringify(fields)).toEqual(
+        resolveAutoSize(size, slide, cold),
+      );
+      // Widths are keyed by sizes rounded to 0.001, so only the last bits may differ.
+      expect(measureTextRequiredHeight(size, slide, warm)).toBeCloseTo(
+        measureTextRequiredHeight(size, slide, cold),
+        6,
+      );
+    }
   });
 });

@@ -1,7 +1,8 @@
 // Picks the largest body font size (never above the slide's own, never below 8) at which a text slide fits
 // 95% of the frame's height, and measures slides for the preview. Memoised so repaints skip the search.
-import { FifoCache, cacheKey, fixed, painterCacheLimits } from './painter_caches.js';
+import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
 import { type LayoutContext, type SlideText, prepareTextLayout, totalLayoutHeight } from './text_layout.js';
+import { parseOneLine } from './verse_markup.js';
 
 export interface AutoSizeResult {
   readonly fontSize: number;
@@ -25,16 +26,16 @@ function heightInputs(size: FrameSize, slide: SlideText, context: LayoutContext)
     context.notation?.id ?? '',
     fixed(size.width, 2),
     fixed(size.height, 2),
-    globals.fontSize,
-    globals.titleSize,
-    globals.leftIndent,
-    globals.spacing100,
+    keyNumber(globals.fontSize),
+    keyNumber(globals.titleSize),
+    keyNumber(globals.leftIndent),
+    keyNumber(globals.spacing100),
     globals.hCenter,
     globals.boldText,
     globals.useAkkord,
-    globals.akkordArany,
+    keyNumber(globals.akkordArany),
     globals.useKotta,
-    globals.kottaArany,
+    keyNumber(globals.kottaArany),
     globals.hideTitle,
     settings.receiverUseAkkord,
     settings.receiverUseKotta,
@@ -80,13 +81,17 @@ function searchAutoSize(
   const available = 0.95 * size.height;
   const measure = (fontSize: number, preferred: boolean): number =>
     measureTextRequiredHeightForFontSize(size, slide, preferred, fontSize, context);
+  // Without a preferred break in the body both break modes give the same rows, so one measurement decides.
+  const bothModes = slide.lines.some((line) =>
+    parseOneLine(line).tokens.some((token) => token.addPreferredBreakAfter),
+  );
   const minimumFactor = Math.min(Math.max(8 / base, 0.01), 1);
   let step = 0.05;
   let factor = 1.0;
   for (let count = 0; factor >= minimumFactor && count < 300; count++) {
     const candidate = Math.min(Math.max(base * factor, 8), base);
     const fitsPreferred = measure(candidate, true) <= available;
-    const fits = fitsPreferred || measure(candidate, false) <= available;
+    const fits = fitsPreferred || (bothModes && measure(candidate, false) <= available);
     if (fits) {
       if (step === 0.005) return { fontSize: candidate, usePreferredBreaks: fitsPreferred };
       factor += 0.05;

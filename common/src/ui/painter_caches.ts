@@ -3,7 +3,7 @@
 
 /**
  * A map that drops its oldest-stored entries once it holds more than `limit`; a hit does not renew an entry.
- * Keys are built with `cacheKey`, so no two different inputs can share one.
+ * Keys are built so that no two different inputs share one (`cacheKey`, or a fixed layout ending in free text).
  */
 export class FifoCache<V> {
   private readonly entries = new Map<string, V>();
@@ -49,6 +49,11 @@ export function cacheKey(...parts: readonly unknown[]): string {
 /** A number with a fixed count of decimals, as the keys round sizes. */
 export function fixed(value: number, decimals: number): string {
   return Number.isFinite(value) ? value.toFixed(decimals) : String(value);
+}
+
+/** A number as a key part: JSON writes NaN and the infinities alike as null, so those become their names. */
+export function keyNumber(value: number): number | string {
+  return Number.isFinite(value) ? value : String(value);
 }
 
 export const painterCacheLimits = {

@@ -3,7 +3,7 @@
 // Used by the automatic font size, the painter's height measurement and the text painting; memoised.
 import type { ProjectionGlobals } from '../models/projection_globals.js';
 import type { NotationContext, NotationLayoutHook, NotationRows } from './notation_hook.js';
-import { FifoCache, cacheKey, fixed, painterCacheLimits } from './painter_caches.js';
+import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
 import {
   type Paragraph,
   type ParagraphSpan,
@@ -87,6 +87,18 @@ export function effectiveWordFontSize(token: WordToken, fontSize: number): numbe
   return fontSize * clamp(token.sizeFactor, 0.1, 1);
 }
 
+// The size search asks for thousands of widths in a row at one size; its key text is made once per size.
+let lastKeySize = NaN;
+let lastKeySizeText = '';
+
+function sizeKeyText(size: number): string {
+  if (size !== lastKeySize) {
+    lastKeySize = size;
+    lastKeySizeText = fixed(size, 3);
+  }
+  return lastKeySizeText;
+}
+
 /** Width of a text in one style, memoised process-wide. */
 export function measureCached(
   measurer: TextMeasurer,
@@ -95,8 +107,14 @@ export function measureCached(
   weight: number,
   italic: boolean,
 ): number {
-  const key = cacheKey(measurer.id, text, fixed(size, 3), weight, italic);
-  return wordWidthCache.getOrCompute(key, () => measurer.width(text, size, weight, italic));
+  // The hottest key of the painter, so no JSON: the id is length-prefixed, the text comes last, and no other
+  // part can hold a "|", so no two inputs share a key.
+  const key = `${measurer.id.length}:${measurer.id}|${sizeKeyText(size)}|${weight}|${italic ? 1 : 0}|${text}`;
+  const hit = wordWidthCache.get(key);
+  if (hit !== undefined) return hit;
+  const width = measurer.width(text, size, weight, italic);
+  wordWidthCache.set(key, width);
+  return width;
 }
 
 /** A measurer whose widths go through the shared word-width memo. */
@@ -210,15 +228,15 @@ export function prepareTextLayout(
     fixed(width, 2),
     fixed(fontSize, 2),
     usePreferredBreaks,
-    globals.titleSize,
-    globals.leftIndent,
+    keyNumber(globals.titleSize),
+    keyNumber(globals.leftIndent),
     globals.hCenter,
     globals.boldText,
     globals.useAkkord,
     globals.useKotta,
     globals.hideTitle,
-    globals.kottaArany,
-    globals.akkordArany,
+    keyNumber(globals.kottaArany),
+    keyNumber(globals.akkordArany),
     settings.receiverUseAkkord,
     settings.receiverUseKotta,
     slide.title,
@@ -457,7 +475,7 @@ export function buildTextRows(
     fixed(width, 2),
     usePreferredBreaks,
     globals.hCenter,
-    globals.leftIndent,
+    keyNumber(globals.leftIndent),
     globals.boldText,
     line.tokens.map((t) => [
       t.text,
