@@ -1,5 +1,5 @@
 // A real mosquitto broker for tests: started on a free 127.0.0.1 port with a temporary config,
-// anonymous or with a password file; can be stopped and started again on the same port.
+// anonymous or with a password file; can be stopped and started again on the same port, or frozen.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -84,7 +84,17 @@ export class Mosquitto {
     });
   }
 
+  /** Stops the broker process in its tracks (SIGSTOP): connections stay open, nothing is answered. */
+  freeze(): void {
+    this.process?.kill('SIGSTOP');
+  }
+
+  thaw(): void {
+    this.process?.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
+    this.thaw();
     await this.pause();
     rmSync(this.folder, { recursive: true, force: true });
   }

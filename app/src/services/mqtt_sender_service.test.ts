@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   decodeStateRecord,
@@ -9,7 +10,7 @@ import { decodeImageRecord, decodeTextRecord } from '@pelkor/common/models/recor
 import { eventually, freePort } from '../../test/eventually.js';
 import { FakeClock } from '../../test/fake_clock.js';
 import { Mosquitto } from '../../test/mosquitto.js';
-import { MqttSenderService } from './mqtt_sender_service.js';
+import { createMqttClient, MqttSenderService } from './mqtt_sender_service.js';
 import type { SenderEventParams } from './sender_callbacks.js';
 
 const globals = new ProjectionGlobals({ fontSize: 40 });
@@ -220,6 +221,29 @@ describe('MqttSenderService and the broker going away', () => {
       await sender.open('1', '', 'away');
       const retained = await broker.retained(channelFilter('away'));
       expect(decodeTextRecord(retained.get('Pelkor/away/1/dia')!.subarray(1)).lines).toEqual(['kept']);
+    } finally {
+      await broker.stop();
+    }
+  });
+
+  it('a close while the broker has stopped answering drops the client after the flush time', async () => {
+    const broker = await Mosquitto.start();
+    try {
+      const clients: MqttClient[] = [];
+      const sender = new MqttSenderService(undefined, undefined, {
+        host: '127.0.0.1',
+        port: broker.port,
+        closeFlushMs: 200,
+        createClient: (settings) => {
+          clients.push(createMqttClient(settings));
+          return clients[0];
+        },
+      });
+      await sender.open('1', '', 'frozen');
+      broker.freeze();
+      await sender.sendState(globals, false, 0); // never acknowledged
+      await sender.close();
+      expect(clients[0].disconnected).toBe(true);
     } finally {
       await broker.stop();
     }

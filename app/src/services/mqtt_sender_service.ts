@@ -6,7 +6,7 @@ import { encodeStateRecord, type ProjectionGlobals } from '@pelkor/common/models
 import { encodeImageRecord, encodeTextRecord } from '@pelkor/common/models/records.js';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { buildConstants } from '../platform/build_constants.js';
-import { systemClock, type Clock } from '../platform/clock.js';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock.js';
 import {
   ignoreSenderEvent,
   ignoreSenderStatus,
@@ -78,6 +78,8 @@ export class MqttSenderService {
   private clientGeneration = 0;
   private reportedConnected = false;
   private operations: Promise<unknown> = Promise.resolve();
+  /** Publishes handed to the current client whose acknowledgement has not arrived yet. */
+  private unacknowledged = new Set<Promise<void>>();
 
   private topicRoot = '';
   private stateTopic = '';
@@ -238,25 +240,31 @@ export class MqttSenderService {
   private async closeNow(): Promise<void> {
     this.clientGeneration++;
     const client = this.client;
+    const unacknowledged = this.unacknowledged;
     this.client = undefined;
-    if (client) await this.disconnect(client);
+    this.unacknowledged = new Set();
+    if (client) await this.disconnect(client, unacknowledged);
     this.reportedConnected = false;
     this.onStatus(false);
   }
 
-  /** Lets publishes still in flight (a clear, a command) reach the broker, for a bounded time. */
-  private async disconnect(client: MqttClient): Promise<void> {
+  /**
+   * Lets publishes still in flight (a clear, a command) reach the broker, for a bounded time, then
+   * drops the connection. A broker that stops answering must not keep the client alive.
+   */
+  private async disconnect(client: MqttClient, unacknowledged: ReadonlySet<Promise<void>>): Promise<void> {
+    if (unacknowledged.size > 0) {
+      let timer: TimerHandle | undefined;
+      await Promise.race([
+        Promise.all(unacknowledged),
+        new Promise<void>((resolve) => (timer = this.clock.setTimeout(resolve, this.closeFlushMs))),
+      ]);
+      timer?.cancel();
+    }
     await new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        client.end(true, () => resolve());
-      }, this.closeFlushMs);
       try {
-        client.end(false, () => {
-          timer.cancel();
-          resolve();
-        });
+        client.end(true, () => resolve());
       } catch {
-        timer.cancel();
         resolve();
       }
     });
@@ -296,9 +304,15 @@ export class MqttSenderService {
   private publish(topic: string, payload: Buffer | undefined): boolean {
     const client = this.client;
     if (!client || !client.connected || topic === '' || payload === undefined) return false;
-    client.publish(topic, payload, { qos: 1, retain: true }, (error) => {
-      if (error) this.debugLog(`[mqtt-sender] publish on ${topic} failed: ${error.message}`);
+    const unacknowledged = this.unacknowledged;
+    const acknowledged = new Promise<void>((resolve) => {
+      client.publish(topic, payload, { qos: 1, retain: true }, (error) => {
+        if (error) this.debugLog(`[mqtt-sender] publish on ${topic} failed: ${error.message}`);
+        resolve();
+      });
     });
+    unacknowledged.add(acknowledged);
+    void acknowledged.then(() => unacknowledged.delete(acknowledged));
     return true;
   }
 
