@@ -22,6 +22,18 @@ export const defaultProjectorChannelLimits: ProjectorChannelLimits = {
   pollMs: 25,
 };
 
+/** The bridge hands every page the same call, so a large picture is framed once, not once per page. */
+const framesByCall = new WeakMap<ProjectorWindowCall, string | Uint8Array>();
+
+function frameOf(call: ProjectorWindowCall): string | Uint8Array {
+  let frame = framesByCall.get(call);
+  if (frame === undefined) {
+    frame = encodeProjectorWindowFrame(call);
+    framesByCall.set(call, frame);
+  }
+  return frame;
+}
+
 export class ProjectorSocketLink implements ProjectorPageLink {
   /** Frames not yet handed to the socket, by method, in the order they should go. */
   private readonly pending = new Map<string, string | Uint8Array>();
@@ -39,7 +51,7 @@ export class ProjectorSocketLink implements ProjectorPageLink {
 
   invoke(call: ProjectorWindowCall): void {
     if (this.socket.readyState !== this.socket.OPEN) throw new Error('The projector page is not connected');
-    const frame = encodeProjectorWindowFrame(call);
+    const frame = frameOf(call);
     // After "close" nothing queued before it matters to the page.
     if (call.method === 'close') this.pending.clear();
     if (this.pending.size === 0 && !this.isOverCap()) {
