@@ -4,6 +4,7 @@ import { fontSelfCheckFailures } from './painter_font.js';
 import {
   type ParagraphSpan,
   boxesForRange,
+  graphemeClusters,
   layoutParagraph,
   lineMetrics,
   paintParagraph,
@@ -51,6 +52,18 @@ describe('paragraph layout', () => {
       lineMetrics(30, 400, false).height,
       6,
     );
+  });
+
+  it.each<[string, string, number]>([
+    ['plain letters', 'szó', 3],
+    ['a combining accent', 'e\u0301a', 2],
+    ['a Thai vowel that is a letter', '\u0e01\u0e33', 1],
+    ['a prepended sign', '\u0600\u0661', 1],
+    ['a non-joiner', 'a\u200cb', 2],
+    ['an old Hangul initial before a syllable', '\ua960\uac00', 1],
+    ['a flag', '\u{1f1ed}\u{1f1fa}', 1],
+  ])('counts user-perceived characters: %s', (_name, text, count) => {
+    expect(graphemeClusters(text)).toHaveLength(count);
   });
 
   it.each([NaN, -5, 0, Infinity])('treats the font size %s as nothing to draw', (size) => {

@@ -243,10 +243,11 @@ function wrappableChunks(measurer: TextMeasurer, spans: readonly ParagraphSpan[]
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-// Text without marks, joiners, selectors, jamo, CR or astral characters has one character per UTF-16 unit; the
-// segmenter is slow on long words, so only such text goes through it.
+// Text without marks, joiners, selectors, jamo, prepended signs, spacing vowels that are letters, CR or astral
+// characters has one character per UTF-16 unit; the segmenter is slow on long words, so only other text goes
+// through it.
 const mayCluster =
-  /\p{M}|\p{Extended_Pictographic}|\u200d|[\ufe00-\ufe0f\u1100-\u11ff\r]|[\u{10000}-\u{10ffff}]/u;
+  /\p{M}|\p{Extended_Pictographic}|\u200c|\u200d|\r|[\ufe00-\ufe0f\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff]|[\u0600-\u0605\u06dd\u070f\u0890\u0891\u08e2\u0d4e\u0e33\u0eb3\uff9e\uff9f]|[\u{10000}-\u{10ffff}]/u;
 
 /** The user-perceived characters of a text. */
 export function graphemeClusters(text: string): string[] {

@@ -49,6 +49,34 @@ describe('word count and highlight', () => {
     expect(reports).toEqual([[reachedEnd, 5]]);
   });
 
+  it.each<[string, string, number, [string, string][]]>([
+    [
+      'it got underscores under its chord',
+      '\\GCmaj7;a b',
+      400,
+      [
+        ['a____ ', cyan],
+        ['b', white],
+      ],
+    ],
+    [
+      'it was cut into pieces',
+      'abcdefghijklmnopqrstuvwxyz b',
+      100,
+      [
+        ['abcdefghij', cyan],
+        ['klmnopqrst', cyan],
+        ['uvwxyz ', cyan],
+        ['b', white],
+      ],
+    ],
+  ])('highlights a word as a whole when %s', (_name, line, width, expected) => {
+    const { canvas, reports } = paintSlide([line], { wordToHighlight: 1 }, { width, height: 300 });
+    const words = canvas.texts().filter((t) => t.text !== 'Cmaj7');
+    expect(words.map((t) => [t.text, t.color])).toEqual(expected);
+    expect(reports).toEqual([[false, 2]]);
+  });
+
   it.each<[string, string[], boolean, number]>([
     ['style codes inside a word', ['Hal\\Blel\\bujah'], false, 1],
     ['hyphens and soft hyphens inside a word', ['jó-kedv Hel\\-lo'], false, 2],
@@ -157,6 +185,12 @@ describe('notation lines', () => {
     const steps = lineSteps(layout, context.globals);
     expect(steps[1]).toEqual([{ row: -1, chordBand: 0, gapBefore: 10, advance: 110 }]);
     expect(steps[3][0].advance).toBe(100);
+    const hidden = { ...context, globals: context.globals.copyWith({ hideTitle: true }) };
+    const withoutTitle = lineSteps(
+      prepareTextLayout(400, { title: 'T', lines }, true, 20, hidden),
+      hidden.globals,
+    );
+    expect(withoutTitle[0]).toEqual([{ row: -1, chordBand: 0, gapBefore: 0, advance: 100 }]);
   });
 
   it('lays notation out as text when either notation switch is off', () => {
