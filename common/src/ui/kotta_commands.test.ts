@@ -47,6 +47,9 @@ describe('notation commands', () => {
     ['rt', { chordMode: true }, 0, { chordMode: false }],
     ['1g', {}, 2 * B, {}],
     ['3x', {}, 2 * B, {}],
+    // A note without a place is not drawn, so its accidental waits for the next note.
+    ['3e', { accidental: 'k' }, 2 * B + (g * 62.5) / 43, { accidental: 'k' }],
+    ['1x', { accidental: 'b' }, 2 * B + (g * 53.75) / 33, { accidental: 'b' }],
     ['2c', { accidental: 'k' }, 2 * B + (g * 62.5) / 43, { accidental: ' ' }],
     ['2c', { accidental: 'q' }, 2 * B, { accidental: ' ' }],
     ['1g', { duration: 'l' }, B + (g * 106) / 67, {}],

@@ -153,6 +153,27 @@ export function titleToKottaTransitionGap(
   return titleToKottaGap(bodyGap) + Math.max(0, titleRowHeight - titleRowHeight * spacingRatio);
 }
 
+export interface KottaNotePos {
+  readonly lowerLine: number;
+  readonly upperLine: number;
+  readonly position: number;
+}
+
+/** Staff positions (in gaps; 3 is the top line, 7 the bottom) by octave and pitch letter. */
+const notePositions: Readonly<Record<string, Readonly<Record<string, readonly [number, number]>>>> = {
+  '1': { g: [10, 9], a: [9, 9], h: [9, 8], c: [8, 8], d: [8, 7], e: [7, 7], f: [7, 6] },
+  '2': { g: [6, 6], a: [6, 5], h: [5, 5], c: [5, 4], d: [4, 4], e: [4, 3], f: [3, 3] },
+  '3': { g: [3, 2], a: [2, 2], h: [2, 1], c: [1, 1], d: [1, 0] },
+};
+
+/** Where a note head sits; undefined for a letter without a place (also octave 3 e and f). */
+export function notePos(octave: string, letter: string): KottaNotePos | undefined {
+  const place = notePositions[octave]?.[letter.toLowerCase()];
+  if (place === undefined) return undefined;
+  const [lowerLine, upperLine] = place;
+  return { lowerLine, upperLine, position: (lowerLine + upperLine) / 2 };
+}
+
 const restWidths: Readonly<Record<string, (gap: number) => number>> = {
   '1': (g) => (g * 110) / 60,
   '2': (g) => (g * 125) / 60,
@@ -248,7 +269,7 @@ export function kottaAdvanceOf(command: KottaCommand, state: KottaDrawState, gap
 
 /**
  * Applies a command to the state as layout reckons it (drawing applies the same, and more).
- * An accidental waits for the next note: a rest in between leaves it waiting, in layout as in drawing.
+ * An accidental waits for the next drawn note: a rest in between leaves it waiting, in layout as in drawing.
  */
 export function reckonKottaCommand(command: KottaCommand, state: KottaDrawState): void {
   const { letter, argument } = command;
@@ -277,7 +298,8 @@ export function reckonKottaCommand(command: KottaCommand, state: KottaDrawState)
     case '1':
     case '2':
     case '3':
-      state.accidental = ' ';
+      // A note without a place is not drawn and leaves the accidental waiting, in layout as in drawing.
+      if (notePositions[letter]?.[argument.toLowerCase()] !== undefined) state.accidental = ' ';
       return;
     default:
       return;

@@ -13,31 +13,14 @@ import {
   kottaTextOf,
   kottaWidthOf,
   noteMargin,
+  notePos,
   parseKottaCommands,
   reckonKottaCommand,
 } from './kotta_commands.js';
 import { type KottaRowLayout, kottaContinuationIndent, lineEndsWithDoubleBar } from './kotta_layout.js';
 import type { RenderLine } from './verse_markup.js';
 
-export interface KottaNotePos {
-  readonly lowerLine: number;
-  readonly upperLine: number;
-  readonly position: number;
-}
-
-/** Staff positions (in gaps; 3 is the top line, 7 the bottom) by octave and pitch letter. */
-const notePositions: Readonly<Record<string, Readonly<Record<string, readonly [number, number]>>>> = {
-  '1': { g: [10, 9], a: [9, 9], h: [9, 8], c: [8, 8], d: [8, 7], e: [7, 7], f: [7, 6] },
-  '2': { g: [6, 6], a: [6, 5], h: [5, 5], c: [5, 4], d: [4, 4], e: [4, 3], f: [3, 3] },
-  '3': { g: [3, 2], a: [2, 2], h: [2, 1], c: [1, 1], d: [1, 0] },
-};
-
-export function notePos(octave: string, letter: string): KottaNotePos | undefined {
-  const place = notePositions[octave]?.[letter.toLowerCase()];
-  if (place === undefined) return undefined;
-  const [lowerLine, upperLine] = place;
-  return { lowerLine, upperLine, position: (lowerLine + upperLine) / 2 };
-}
+export { type KottaNotePos, notePos } from './kotta_commands.js';
 
 interface GlyphMetrics {
   readonly name: string | undefined;

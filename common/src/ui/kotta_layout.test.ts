@@ -92,6 +92,14 @@ describe('notation rows', () => {
     expect(rowsOf('\\K1g;la', 500, state)[0].prefix).toBe('');
   });
 
+  it('measures the first word after its inline prefix in the state carried into the line', () => {
+    // A dot carried from the line before widens the note the word keeps once its clef is split off.
+    const dotted = Object.assign(new KottaDrawState(), { dotted: true });
+    const [row] = rowsOf('\\KkG1g;a', 500, dotted);
+    expect(row.inline).toBe('kG');
+    expect(row.words).toEqual([['a', round(2 * B + B / 8 + (g * 25) / 80)]]);
+  });
+
   it('gives a line of blank notation rows that carry its words', () => {
     expect(rowsOf('\\K ;csak szöveg', 500)).toEqual([
       {

@@ -189,7 +189,7 @@ function computeKottaRows(
       endsWithSoftHyphen: false,
     });
   }
-  return applyKottaRowPrefixes(rows, line, gap, fontSize, measurer);
+  return applyKottaRowPrefixes(rows, line, gap, fontSize, measurer, state);
 }
 
 /** The clef and key opening each row: the first row's own, then those in force where the row before ended. */
@@ -209,12 +209,17 @@ export function resolveKottaRowPrefixes(
   });
 }
 
+/**
+ * Final rows with their resolved prefixes. The first word's notes are measured from `startState`, the state
+ * the line is drawn from, so a carried dot or accidental keeps its room once the inline prefix is split off.
+ */
 export function applyKottaRowPrefixes(
   rows: readonly KottaRowLayout[],
   line: RenderLine,
   gap: number,
   fontSize: number,
   measurer: KottaTextMeasurer,
+  startState: KottaDrawState = new KottaDrawState(),
 ): KottaRowLayout[] {
   if (rows.length === 0) return [];
   const prefixes = resolveKottaRowPrefixes(rows, line, gap);
@@ -228,7 +233,7 @@ export function applyKottaRowPrefixes(
       const inline = leadingInlineKottaPrefix(text);
       if (inline.length > 0) {
         const inlineAdvance = kottaRawWidth(inline, new KottaDrawState(), gap);
-        const fullAdvance = kottaRawWidth(text, new KottaDrawState(), gap);
+        const fullAdvance = kottaRawWidth(text, startState.copyForReckoning(), gap);
         const firstWidth = Math.max(
           measurer.wordWidth(first, fontSize),
           Math.max(0, fullAdvance - inlineAdvance),
