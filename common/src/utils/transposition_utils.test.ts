@@ -63,6 +63,9 @@ describe('notation transposition', () => {
     ['mb1h', 1, '1h'],
     ['mK1c', 2, '1e'],
     ['mks41g', 2, 's4mk1a'],
+    // Notes the staff cannot show stay as written, their accidental left for the next note.
+    ['mk3e1g', 2, '3emk1a'],
+    ['3f1x', 5, '3f1x'],
     // Everything else passes through.
     ['kGu4r8[b1g1a]b|.1x(a)a', 2, 'kGu4r8[b1a1h]b|.1x(a)a'],
     ['  1g ', 2, '  1a '],

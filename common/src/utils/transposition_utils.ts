@@ -148,7 +148,7 @@ function transposeKottaWithState(kotta: string, shift: number, state: KottaTrans
     } else if (letter === 'm' && argument in accidentalArguments) {
       // The note it belongs to gets the accidental its new spelling needs.
       state.pendingAlteration = accidentalArguments[argument];
-    } else if ((letter === '1' || letter === '2' || letter === '3') && isNoteLetter(argument.toLowerCase())) {
+    } else if (isPlacedNote(letter, argument)) {
       out += transposeNote(Number(letter), argument, shift, state);
     } else {
       out += letter + argument;
@@ -159,6 +159,13 @@ function transposeKottaWithState(kotta: string, shift: number, state: KottaTrans
 
 function isNoteLetter(value: string): value is NoteLetter {
   return (noteLetters as readonly string[]).includes(value);
+}
+
+/** A note the staff can show; the third octave stops at d, so 3e and 3f are not drawn and stay as written. */
+function isPlacedNote(octave: string, written: string): boolean {
+  const letter = written.toLowerCase();
+  if (octave === '3') return isNoteLetter(letter) && letter !== 'e' && letter !== 'f';
+  return (octave === '1' || octave === '2') && isNoteLetter(letter);
 }
 
 function transposeKeySignature(
