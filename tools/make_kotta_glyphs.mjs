@@ -195,7 +195,7 @@ function tupletNumber(digit) {
 /**
  * Glyph table: unit box (width, height), pixels per unit, and the outline.
  * Anchors (unit rows): gkulcs staff lines 67..212; fkulcs 0..143; ckulcs centred on its line at 49;
- * dkulcs mark at 10 and ink no wider than 17 units; accidentals and heads on their line marks;
+ * dkulcs mark at 10, ink no wider than 17 units and no lower than 32; accidentals and heads on their line marks;
  * flags start at the stem end corner; rests and time signatures are drawn at 100 units per staff gap.
  */
 const glyphs = {
@@ -234,9 +234,10 @@ const glyphs = {
     height: 59,
     scale: 4,
     draw: (ctx) => {
+      // The tail stops two gaps below the mark, so even the lowest sign stays clear of the words.
       fillEllipse(ctx, 8, 10, 7.5, 5.5, -0.35);
-      strokeLine(ctx, 14.5, 10, 14.5, 56, 2.4);
-      strokeLine(ctx, 6, 56, 15.5, 56, 2.4);
+      strokeLine(ctx, 14.5, 10, 14.5, 30, 2.4);
+      strokeLine(ctx, 6, 30, 15.5, 30, 2.4);
     },
   },
   feloldo: {

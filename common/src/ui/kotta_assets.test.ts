@@ -137,7 +137,7 @@ describe('the committed glyph pictures', () => {
     }
   });
 
-  it('centres the C clef one gap below its top and keeps the do sign inside its advance', async () => {
+  it('centres the C clef one gap below its top and keeps the do sign inside its advance and off the words', async () => {
     const clef = await alphaOf('ckulcs');
     const inkRows: number[] = [];
     for (let y = 0; y < clef.height; y++) if (clef.at(Math.floor(clef.width * 0.1), y) > 128) inkRows.push(y);
@@ -148,5 +148,9 @@ describe('the committed glyph pictures', () => {
     const limit = Math.ceil((sign.width * (67 / 53 + 19 / 40)) / 1.9);
     for (let y = 0; y < sign.height; y++)
       for (let x = limit; x < sign.width; x++) expect(sign.at(x, y)).toBe(0);
+    // Its ink ends two gaps below the mark (unit 10 of 59): the lowest sign then stops above the words.
+    const lowest = Math.ceil((sign.height * 33) / 59);
+    for (let y = lowest; y < sign.height; y++)
+      for (let x = 0; x < sign.width; x++) expect(sign.at(x, y)).toBe(0);
   });
 });
