@@ -261,6 +261,17 @@ describe('frames other than text', () => {
     expect(height({ vCenter: false }) - height({ vCenter: true })).toBeCloseTo(8, 6);
     expect(height({ vCenter: true })).toBeLessThanOrEqual(0.95 * 540);
   });
+
+  it('measures a text frame at its own font size when the height is unbounded', () => {
+    const frame = textFrame(slides.plainVerse);
+    const height = (fields: Partial<ProjectionGlobalsFields>, available: number): number =>
+      new ProjectorPainter({ frame, globals: globals.copyWith(fields), settings }).measureRequiredHeight({
+        width: 960,
+        height: available,
+      });
+    expect(height({ autoResize: true }, Infinity)).toBeCloseTo(height({ autoResize: false }, 540), 6);
+    expect(height({ autoResize: true }, Infinity)).toBeGreaterThan(540);
+  });
 });
 
 describe('transparency and repaint', () => {

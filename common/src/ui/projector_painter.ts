@@ -147,8 +147,10 @@ export class ProjectorPainter {
     if (!(this.frame instanceof TextFrame)) return size.height;
     const context = this.layoutContext();
     if (!context) return size.height;
+    // The preview asks with an unbounded height: then the slide keeps its own size.
+    const available = size.height === Infinity ? Infinity : finiteSize(size.height);
     const height = measureTextRequiredHeight(
-      { width: finiteSize(size.width), height: finiteSize(size.height) },
+      { width: finiteSize(size.width), height: available },
       slideText(this.frame),
       context,
     );
