@@ -289,6 +289,23 @@ describe('beams, slurs and tuplets', () => {
     expect((await draw('\\K(a2c(A2d2e;x')).canvas.ofKind('path')).toHaveLength(1);
   });
 
+  it.each(['(a', '(A'])(
+    'draws a slur opened by %s up to the last note of its row, below the notes, and not its continuation',
+    async (open) => {
+      // Each word gets its own row: the slur is closed by the first row's end.
+      const { canvas, rows } = await draw(`\\K${open}2c2d;ab \\K2e2f)x;cd`, { width: 60 });
+      expect(rows).toHaveLength(2);
+      const [first, ...others] = canvas.ofKind('path');
+      const [c, d] = canvas.glyphs('hang4fej');
+      const xs = first.points.filter((_, i) => i % 2 === 0);
+      expect(Math.min(...xs)).toBeCloseTo(c.left + c.width / 2, 6);
+      expect(Math.max(...xs)).toBeCloseTo(d.left + d.width / 2, 6);
+      expect(Math.max(...first.points.filter((_, i) => i % 2 === 1))).toBeGreaterThan(d.top + d.height);
+      // In the second row the close finds no open slur: start and end are one note, nothing shows.
+      for (const path of others) expect(new Set(path.points.filter((_, i) => i % 2 === 0)).size).toBe(1);
+    },
+  );
+
   it('brackets a tuplet with its number, and closes one of a single note without a bracket', async () => {
     const { canvas } = await draw('\\K[32c2d2e]3;x');
     expect(names(canvas)).toContain('triola');

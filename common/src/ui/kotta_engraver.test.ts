@@ -124,6 +124,16 @@ describe('notation on a slide', () => {
     renderPng('rows', [`\\KkGe2;Kezd ${words.join(' ')}`]);
   });
 
+  it('starts every row of a centred line at the edge that centres its widest row', () => {
+    const words = Array.from({ length: 12 }, (_, i) => `\\K2c2d2e;szó${i}`);
+    const canvas = record([words.join(' ')], namedEngraver, { hCenter: true });
+    const staffLines = canvas.lines(1).filter((line) => line.y1 === line.y2 && line.x2 - line.x1 > 10 * g);
+    const rows = [...new Map(staffLines.map((line) => [line.x2 - line.x1, line])).values()];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    const widest = Math.max(...rows.map((line) => line.x2 - line.x1));
+    for (const line of staffLines) expect(line.x1).toBeCloseTo((frameSize.width - widest) / 2, 6);
+  });
+
   it('carries the clef and key into a later line only when it asks, drawing from the carried state', () => {
     const canvas = record(['\\KkGE1r2;Első \\K2c;sor', '\\K-x2d;Má\\K2e;sik', '\\K2f;Har\\K2g;madik']);
     expect(canvas.glyphs('gkulcs')).toHaveLength(2);
