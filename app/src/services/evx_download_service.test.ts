@@ -86,6 +86,7 @@ describe('EvxDownloadService', () => {
       }
       // Entries that are not song-book files: a pipe, a link that leads to itself, a folder.
       execFileSync('mkfifo', [path.join(folder, 'pipe.evx')]);
+      await mkdir(folder, { recursive: true });
       await symlink('loop.evx', path.join(folder, 'loop.evx'));
       await mkdir(path.join(folder, 'dir.evx'));
       await preferences.setString('evx_stamp_folk.evx', 's1');
@@ -280,6 +281,16 @@ describe('EvxDownloadService', () => {
     expect(await readdir(folder)).toEqual(['dir.evx']);
     expect(await readdir(path.join(base, 'pelkor'))).toContain('outside.evx');
     expect([...preferences.values.keys()]).toEqual(['evx_stamp_keep.evx']);
+  });
+
+  it('deleteLocalFiles passes over a link that loops and still deletes the other names', async () => {
+    await mkdir(folder, { recursive: true });
+    await symlink('loop.evx', path.join(folder, 'loop.evx'));
+    await writeFile(path.join(folder, 'b.evx'), 'N\n');
+    await preferences.update(new Map([['evx_stamp_loop.evx', 's']]));
+    expect(await service.deleteLocalFiles(['loop.evx', 'b.evx'], folder)).toBe(1);
+    expect(await readdir(folder)).toEqual(['loop.evx']);
+    expect(preferences.values.has('evx_stamp_loop.evx')).toBe(false);
   });
 
   it('loadRemoteTitleMap keys the titles by the name without its last extension', async () => {

@@ -15,12 +15,17 @@ import type { FileSystem } from '../platform/local_file_system.js';
 import type { PreferencesStore } from '../platform/preferences_store.js';
 import { isPlainFileName, resolveInside, writeFileAtomic } from '../platform/safe_path.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
-import { decodeUtf8Strict } from './evx_library_service.js';
+import {
+  deleteStampedFiles,
+  fetchServerFile,
+  fetchServerList,
+  parseDecimal,
+  reportArrivedBody,
+} from './download_common.js';
 
 const listPath = '/downloads/enektarak/_list.php';
 const filePath = '/downloads/enektarak/';
 const stampPrefix = 'evx_stamp_';
-const progressStep = 65_536;
 /** The server's list is a few kilobytes; books are text files of a few megabytes at most. */
 const maxListBytes = 4 * 1024 * 1024;
 const maxBookBytes = 32 * 1024 * 1024;
@@ -67,10 +72,6 @@ export function splitCsv(line: string): string[] {
   }
   fields.push(field);
   return fields;
-}
-
-function parseDecimal(text: string): number {
-  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
 }
 
 function parseListLine(line: string): RemoteEvx | null {
@@ -186,28 +187,12 @@ export class EvxDownloadService {
 
   /** Deletes the named files of the folder and forgets their stamps; returns how many files were deleted. */
   async deleteLocalFiles(fileNames: Iterable<string>, folder: string): Promise<number> {
-    await this.fileSystem.createDirectory(folder);
-    const names = new Set<string>();
-    for (const name of fileNames) {
-      const trimmed = name.trim();
-      if (trimmed !== '') names.add(trimmed);
-    }
-    let deleted = 0;
-    const forgotten = new Map<string, null>();
-    for (const name of names) {
-      // Only a plain name can be a file of the folder; anything else must not reach the file system.
-      if (isPlainFileName(name)) {
-        const file = path.join(folder, name);
-        if ((await this.fileSystem.info(file))?.isFile === true) {
-          await this.fileSystem.deleteFile(file);
-          deleted++;
-        }
-      }
-      forgotten.set(stampPrefix + name, null);
-    }
-    if (forgotten.size > 0) await this.preferences.update(forgotten);
-    await FileSystemProvider.persistWebFileSystem();
-    return deleted;
+    return deleteStampedFiles(fileNames, {
+      folder,
+      preferences: this.preferences,
+      stampPrefix,
+      fileSystem: this.fileSystem,
+    });
   }
 
   /** Base name (without the last extension) to the server's title. */
@@ -232,24 +217,15 @@ export class EvxDownloadService {
   }
 
   private async fetchRemoteList(): Promise<RemoteEvx[]> {
-    const answer = await this.http.getBytes(this.origin + listPath, { maxBodyBytes: maxListBytes });
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`HTTP ${answer.status} while loading EVX list`);
-    }
-    const rows: RemoteEvx[] = [];
-    for (const line of decodeUtf8Strict(answer.body).split(/\r\n|\r|\n/)) {
-      const row = parseListLine(line.trim());
-      if (row === null) continue;
-      // A name that is not one plain file name could write outside the folder; such rows are left out.
-      if (!isPlainFileName(row.fileName)) {
-        this.debugLog(
-          `[EvxDownloadService] server list row with an unsafe file name left out: ${row.fileName}`,
-        );
-        continue;
-      }
-      rows.push(row);
-    }
-    return rows;
+    return fetchServerList({
+      http: this.http,
+      url: this.origin + listPath,
+      maxBodyBytes: maxListBytes,
+      what: 'EVX list',
+      parseLine: parseListLine,
+      logName: 'EvxDownloadService',
+      debugLog: this.debugLog,
+    });
   }
 
   private async downloadOne(
@@ -259,19 +235,10 @@ export class EvxDownloadService {
     total: number,
     onProgress: (progress: EvxDownloadProgress) => void,
   ): Promise<void> {
-    // Encoded so that "#", "?" or "%" in a name still ask for that very file.
-    const url = this.origin + filePath + encodeURIComponent(item.fileName);
-    const answer = await this.http.getBytes(url, { maxBodyBytes: maxBookBytes });
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`HTTP ${answer.status} while downloading ${item.fileName}`);
-    }
-    const totalBytes =
-      answer.contentLength !== null && answer.contentLength >= 1 ? answer.contentLength : item.size;
-    const length = answer.body.byteLength;
-    for (let offset = 0; offset < length; offset += progressStep) {
-      const received = Math.min(offset + progressStep, length);
-      onProgress(new EvxDownloadProgress(current, total, item.fileName, received, totalBytes));
-    }
+    const answer = await fetchServerFile(this.http, this.origin + filePath, item.fileName, maxBookBytes);
+    reportArrivedBody(answer.body.byteLength, answer.contentLength, item.size, (received, totalBytes) =>
+      onProgress(new EvxDownloadProgress(current, total, item.fileName, received, totalBytes)),
+    );
     await writeFileAtomic(target, answer.body);
   }
 }

@@ -12,6 +12,9 @@ import type { FileSystem } from '../platform/local_file_system.js';
 import { resolveInside, writeFileAtomic } from '../platform/safe_path.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
 import { pathHelper } from '../utils/path_helper.js';
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
+
+export { decodeUtf8Strict } from '../utils/strict_utf8.js';
 
 /** A file the operator picked: its path (or upload name) and, when the upload carried them, its bytes. */
 export interface PickedFile {
@@ -32,15 +35,6 @@ export interface EvxLibraryOptions {
   readonly importPolicy?: typeof EvxImportPolicy;
   readonly documentsDirectory?: () => Promise<string>;
   readonly fileSystem?: FileSystem;
-}
-
-/** Decodes UTF-8 strictly: a file that is not valid text fails instead of loading as replacement characters. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new Error('The file is not valid UTF-8 text');
-  }
 }
 
 export class EvxLibraryService {

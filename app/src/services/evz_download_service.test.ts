@@ -131,6 +131,11 @@ describe('EvzDownloadService', () => {
     await expect(service.listAll(folder)).rejects.toThrow(message);
   });
 
+  it.each([list, companions])('fails the listing when %s is not UTF-8 text', async (path) => {
+    server.set('GET', path, { body: Uint8Array.from([0x61, 0x2e, 0x65, 0x76, 0x7a, 0xff]) });
+    await expect(service.listAll(folder)).rejects.toThrow('The file is not valid UTF-8 text');
+  });
+
   it('downloads, unpacks only safe entries, fetches a shared archive once and ends current', async () => {
     const progress: EvzDownloadProgress[] = [];
     const summary = await service.downloadUpdates(

@@ -5,6 +5,7 @@
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '@pelkor/common/utils/error_text.js';
+import { compareCodeUnits } from '../core/books/book_sort_policy.js';
 import {
   EvzDownloadProgress,
   evzLongName,
@@ -16,6 +17,16 @@ import type { HttpClient } from '../platform/http_client.js';
 import type { PreferencesStore } from '../platform/preferences_store.js';
 import { isPlainFileName, resolveInside, writeFileAtomic } from '../platform/safe_path.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
+import {
+  deleteStampedFiles,
+  fetchServerFile,
+  fetchServerList,
+  fetchServerText,
+  parseDecimal,
+  reportArrivedBody,
+  requireSuccess,
+  serverFileUrl,
+} from './download_common.js';
 import { scorePackageFolder } from './evz_index_format.js';
 import { extractScoreArchive } from './evz_archive_extract.js';
 
@@ -23,13 +34,12 @@ const listPath = '/downloads/kottak/_list.php';
 const companionPath = '/downloads/kottak/kottak.txt';
 const filePath = '/downloads/kottak/';
 const stampPrefix = 'evz_stamp_';
-const progressStep = 65_536;
 const maxListBytes = 4 * 1024 * 1024;
 const maxIndexBytes = 16 * 1024 * 1024;
 const maxArchiveBytes = 2 * 1024 * 1024 * 1024;
 
 interface RemoteEntry {
-  readonly name: string;
+  readonly fileName: string;
   readonly size: number;
   readonly stamp: string;
 }
@@ -43,21 +53,17 @@ export interface EvzDownloadServiceOptions {
   readonly debugLog?: (message: string) => void;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** One server list line: name, size and stamp split at commas; null for anything else. */
 function parseListLine(line: string): RemoteEntry | null {
   if (line === '') return null;
   const columns = line.split(',');
   if (columns.length < 3) return null;
-  const name = columns[0].trim();
-  const lower = name.toLowerCase();
+  const fileName = columns[0].trim();
+  const lower = fileName.toLowerCase();
   if (!lower.endsWith('.evz') && !lower.endsWith('.zip')) return null;
   const stamp = columns[2].trim();
   if (stamp === '') return null;
-  const sizeText = columns[1].trim();
-  const size = /^[+-]?\d+$/.test(sizeText) && Number.isSafeInteger(Number(sizeText)) ? Number(sizeText) : 0;
-  return { name, size, stamp };
+  return { fileName, size: parseDecimal(columns[1].trim()), stamp };
 }
 
 /** Index file name to its archive names, from the companion map's lines; a later line replaces an earlier one. */
@@ -97,10 +103,6 @@ export async function buildEvzTitleMap(
     if (!titles.has(baseName)) titles.set(baseName, title);
   }
   return titles;
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export class EvzDownloadService {
@@ -208,25 +210,7 @@ export class EvzDownloadService {
 
   /** Deletes the named files of the folder and forgets their stamps; returns how many files were deleted. */
   async deleteLocalFiles(fileNames: Iterable<string>, folder: string): Promise<number> {
-    await mkdir(folder, { recursive: true });
-    const names = new Set<string>();
-    for (const name of fileNames) {
-      const trimmed = name.trim();
-      if (trimmed !== '') names.add(trimmed);
-    }
-    let deleted = 0;
-    const forgotten = new Map<string, null>();
-    for (const name of names) {
-      // Only a plain name can be a file of the folder; anything else must not reach the file system.
-      if (isPlainFileName(name) && (await isFileIn(folder, name))) {
-        await unlink(path.join(folder, name));
-        deleted++;
-      }
-      forgotten.set(stampPrefix + name, null);
-    }
-    if (forgotten.size > 0) await this._preferences.update(forgotten);
-    await FileSystemProvider.persistWebFileSystem();
-    return deleted;
+    return deleteStampedFiles(fileNames, { folder, preferences: this._preferences, stampPrefix });
   }
 
   private _storedStamp(name: string): string {
@@ -238,36 +222,27 @@ export class EvzDownloadService {
   }
 
   private async _fetchRemoteList(): Promise<Map<string, RemoteEntry>> {
-    const answer = await this._http.getBytes(this._origin + listPath, { maxBodyBytes: maxListBytes });
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`HTTP ${answer.status} while loading EVZ list`);
+    const rows = await fetchServerList({
+      http: this._http,
+      url: this._origin + listPath,
+      maxBodyBytes: maxListBytes,
+      what: 'EVZ list',
+      parseLine: parseListLine,
+      logName: 'EvzDownloadService',
+      debugLog: this._debugLog,
+    });
+    // A name listed twice keeps its last row, in the place of that last row.
+    const byName = new Map<string, RemoteEntry>();
+    for (const row of rows) {
+      byName.delete(row.fileName);
+      byName.set(row.fileName, row);
     }
-    const rows = new Map<string, RemoteEntry>();
-    for (const line of strictUtf8.decode(answer.body).split(/\r\n|\r|\n/)) {
-      const row = parseListLine(line.trim());
-      if (row === null) continue;
-      // A name that is not one plain file name could write outside the folder; such rows are left out.
-      if (!isPlainFileName(row.name)) {
-        this._debugLog(`[EvzDownloadService] server list row with an unsafe file name left out: ${row.name}`);
-        continue;
-      }
-      rows.delete(row.name);
-      rows.set(row.name, row);
-    }
-    return rows;
+    return byName;
   }
 
   private async _fetchCompanionMap(): Promise<Map<string, string[]>> {
-    const answer = await this._http.getBytes(this._origin + companionPath, { maxBodyBytes: maxListBytes });
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`HTTP ${answer.status} while loading kottak.txt`);
-    }
-    return parseCompanionMap(strictUtf8.decode(answer.body));
-  }
-
-  private _url(fileName: string): string {
-    // Encoded so that "#", "?" or "%" in a name still ask for that very file.
-    return this._origin + filePath + encodeURIComponent(fileName);
+    const url = this._origin + companionPath;
+    return parseCompanionMap(await fetchServerText(this._http, url, maxListBytes, 'kottak.txt'));
   }
 
   private async _fetchIndex(
@@ -276,10 +251,7 @@ export class EvzDownloadService {
     total: number,
     onProgress: (progress: EvzDownloadProgress) => void,
   ): Promise<Uint8Array> {
-    const answer = await this._http.getBytes(this._url(fileName), { maxBodyBytes: maxIndexBytes });
-    if (answer.status < 200 || answer.status > 299) {
-      throw new Error(`HTTP ${answer.status} while downloading ${fileName}`);
-    }
+    const answer = await fetchServerFile(this._http, this._origin + filePath, fileName, maxIndexBytes);
     reportProgress(onProgress, current, total, fileName, answer.body.byteLength, answer.contentLength);
     return answer.body;
   }
@@ -293,13 +265,10 @@ export class EvzDownloadService {
     total: number,
     onProgress: (progress: EvzDownloadProgress) => void,
   ): Promise<void> {
-    const answer = await this._http.downloadToFile(this._url(fileName), folder, {
-      maxBodyBytes: maxArchiveBytes,
-    });
+    const url = serverFileUrl(this._origin + filePath, fileName);
+    const answer = await this._http.downloadToFile(url, folder, { maxBodyBytes: maxArchiveBytes });
     try {
-      if (answer.status < 200 || answer.status > 299) {
-        throw new Error(`HTTP ${answer.status} while downloading ${fileName}`);
-      }
+      requireSuccess(answer.status, `downloading ${fileName}`);
       reportProgress(onProgress, current, total, fileName, answer.size, answer.contentLength);
       await rename(answer.filePath, target);
     } catch (e) {
@@ -327,7 +296,7 @@ export class EvzDownloadService {
   }
 }
 
-/** One report per started 64 KiB step of the arrived body, the last at its full length. */
+/** The arrived body's reports; the total is 0 when the answer gave no content length. */
 function reportProgress(
   onProgress: (progress: EvzDownloadProgress) => void,
   current: number,
@@ -336,12 +305,9 @@ function reportProgress(
   length: number,
   contentLength: number | null,
 ): void {
-  const totalBytes = contentLength !== null && contentLength >= 1 ? contentLength : 0;
-  for (let offset = 0; offset < length; offset += progressStep) {
-    onProgress(
-      new EvzDownloadProgress(current, total, fileName, Math.min(offset + progressStep, length), totalBytes),
-    );
-  }
+  reportArrivedBody(length, contentLength, 0, (received, totalBytes) =>
+    onProgress(new EvzDownloadProgress(current, total, fileName, received, totalBytes)),
+  );
 }
 
 async function isFileIn(folder: string, name: string): Promise<boolean> {

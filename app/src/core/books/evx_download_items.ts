@@ -2,6 +2,9 @@
 // shown by the manager dialog, turned into status keys by the controller.
 
 import { BookSortPolicy, compareCodeUnits } from './book_sort_policy.js';
+import { DownloadProgress } from './download_progress.js';
+
+export { downloadFraction } from './download_progress.js';
 
 export interface EvxDownloadItem {
   readonly fileName: string;
@@ -30,26 +33,8 @@ export interface EvxDownloadSummary {
   readonly skipped: number;
 }
 
-/** `received` over `totalBytes`, clamped to 0..1; 0 when the size is unknown. */
-export function downloadFraction(received: number, totalBytes: number): number {
-  if (totalBytes < 1) return 0;
-  return Math.min(1, Math.max(0, received / totalBytes));
-}
-
-export class EvxDownloadProgress {
-  constructor(
-    /** 1-based position of the file in the run. */
-    readonly current: number,
-    readonly total: number,
-    readonly fileName: string,
-    readonly received: number,
-    readonly totalBytes: number,
-  ) {}
-
-  get fraction(): number {
-    return downloadFraction(this.received, this.totalBytes);
-  }
-}
+/** A report of the song-book run: `current` is the book's position, `totalBytes` its content length or listed size. */
+export class EvxDownloadProgress extends DownloadProgress {}
 
 /** Rows without a positive order follow every row with one. */
 const noOrder = 1 << 30;

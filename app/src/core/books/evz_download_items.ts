@@ -1,7 +1,7 @@
 // The rows, progress reports and summaries of the score-package manager: made by the score-package
 // download service, shown by the manager dialog's score-package tab, turned into status keys by the controller.
 
-import { downloadFraction } from './evx_download_items.js';
+import { DownloadProgress } from './download_progress.js';
 
 export interface EvzDownloadItem {
   /** The index file's name as the companion map gives it. */
@@ -34,19 +34,8 @@ export function evzLongName(item: Pick<EvzDownloadItem, 'fileName'>): string {
   return item.fileName.replace(/\.[^.]*$/, '');
 }
 
-export class EvzDownloadProgress {
-  constructor(
-    /** 1-based position of the package in the run. */
-    readonly current: number,
-    readonly total: number,
-    /** The file being fetched: the index file or one of its archives. */
-    readonly fileName: string,
-    readonly received: number,
-    /** The answer's content length, 0 when it gave none. */
-    readonly totalBytes: number,
-  ) {}
-
-  get fraction(): number {
-    return downloadFraction(this.received, this.totalBytes);
-  }
-}
+/**
+ * A report of the score-package run: `current` is the package's position, `fileName` its index file or one
+ * of its archives, `totalBytes` the answer's content length (0 when it gave none).
+ */
+export class EvzDownloadProgress extends DownloadProgress {}
