@@ -86,7 +86,6 @@ describe('EvxDownloadService', () => {
       }
       // Entries that are not song-book files: a pipe, a link that leads to itself, a folder.
       execFileSync('mkfifo', [path.join(folder, 'pipe.evx')]);
-      await mkdir(folder, { recursive: true });
       await symlink('loop.evx', path.join(folder, 'loop.evx'));
       await mkdir(path.join(folder, 'dir.evx'));
       await preferences.setString('evx_stamp_folk.evx', 's1');
