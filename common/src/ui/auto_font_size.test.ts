@@ -44,6 +44,23 @@ describe('automatic font size', () => {
     expect(result.usePreferredBreaks).toBe(preferred);
   });
 
+  it('tries 5% steps down from the base, then climbs back and tries 0.5% steps', () => {
+    const context = contextWith();
+    const tried: number[] = [];
+    const measurer = context.measurer;
+    const recording = {
+      id: measurer.id,
+      width: (text: string, size: number, weight: number): number => {
+        const rounded = Math.round(size * 1000) / 1000;
+        if (tried[tried.length - 1] !== rounded) tried.push(rounded);
+        return measurer.width(text, size, weight);
+      },
+    };
+    const height = (82.3 * rowHeightPerSize) / 0.95;
+    resolveAutoSize({ width: 1000, height }, oneLine, { ...context, measurer: recording });
+    expect(tried).toEqual([100, 95, 90, 85, 80, 84.5, 84, 83.5, 83, 82.5, 82]);
+  });
+
   it.each<[string, Partial<ProjectionGlobalsFields>, number]>([
     ['switched off', { autoResize: false }, 100],
     ['a base of 8 or less', { fontSize: 6 }, 6],
