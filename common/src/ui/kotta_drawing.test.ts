@@ -164,8 +164,14 @@ describe('drawing notation commands', () => {
       'a line ending with || shows no inner double bar and closes with thin and thick lines',
       '\\K2c||;a \\K2d||;b',
       (drawings) => {
-        const bars = drawings.filter((d) => d.kind === 'line' && (d.width === 2.2 || d.width === 1.2));
-        expect(bars.map((d) => (d as { width: number }).width)).toEqual([1.2, 1.2, 1.2, 2.2]);
+        const lines = drawings.filter((d) => d.kind === 'line');
+        const bars = lines.filter((d) => d.width === 2.2 || d.width === 1.2);
+        expect(bars.map((d) => d.width)).toEqual([1.2, 1.2, 1.2, 2.2]);
+        // The thick line closes the staff: its outer edge is where the staff lines end.
+        const staffEnd = Math.max(...lines.filter((d) => d.width === 1).map((d) => d.x2));
+        const [thin, thick] = bars.slice(2);
+        expect(thick.x1 + 1.1).toBeCloseTo(staffEnd, 6);
+        expect(thick.x1 - thin.x1).toBeCloseTo(0.3 * g, 6);
       },
     ],
     [

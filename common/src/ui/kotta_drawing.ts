@@ -159,9 +159,15 @@ function closeSpans(ink: KottaInk, state: KottaDrawState, gap: number): void {
   endSlur(ink, state, gap);
 }
 
+/**
+ * The thin and thick lines that close a line ending with "||", at the staff's end x. The thick line's outer
+ * edge meets the end of the staff lines, inside the room the "||" command reserved, so the bar neither floats
+ * past the staff nor leaves the frame when a row fills it.
+ */
 export function drawForcedClosingBarline(ink: KottaInk, x: number, staffTop: number, gap: number): void {
-  strokeKottaLine(ink, x + 0.35 * gap, staffTop, x + 0.35 * gap, staffTop + 4 * gap, 1.2);
-  strokeKottaLine(ink, x + 0.65 * gap, staffTop, x + 0.65 * gap, staffTop + 4 * gap, 2.2);
+  const base = x - 0.65 * gap - 1.1;
+  strokeKottaLine(ink, base + 0.35 * gap, staffTop, base + 0.35 * gap, staffTop + 4 * gap, 1.2);
+  strokeKottaLine(ink, base + 0.65 * gap, staffTop, base + 0.65 * gap, staffTop + 4 * gap, 2.2);
 }
 
 /**
