@@ -23,9 +23,14 @@ export function applicationAssetRoot(): string {
   }
 }
 
-export function nodeKottaAssetHost(root: string = applicationAssetRoot()): KottaAssetHost {
+/** Pictures read from `root` (found on first use): a missing folder leaves every glyph missing, never a throw. */
+export function nodeKottaAssetHost(root?: string): KottaAssetHost {
+  let folder = root;
   return {
-    loadImage: async (path: string): Promise<KottaImage> => loadImage(await readFile(resolve(root, path))),
+    loadImage: async (path: string): Promise<KottaImage> => {
+      folder ??= applicationAssetRoot();
+      return loadImage(await readFile(resolve(folder, path)));
+    },
     createScratchCanvas: (width: number, height: number) =>
       createCanvas(width, height) as unknown as ScratchCanvas,
   };

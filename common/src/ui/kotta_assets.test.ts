@@ -40,6 +40,12 @@ describe('loading the glyphs', () => {
     expect(store.generation).toBe(44);
   });
 
+  it('completes with every glyph missing when the picture folder is not there', async () => {
+    const store = new KottaAssetStore();
+    await expect(store.ensureLoaded(nodeKottaAssetHost('/nonexistent/pelkor'))).resolves.toBeUndefined();
+    expect(kottaGlyphNames.filter((name) => store.image(name) !== undefined)).toEqual([]);
+  });
+
   it('counts a generation and tells the listeners for every glyph that arrives', async () => {
     const store = new KottaAssetStore();
     const seen: number[] = [];
