@@ -66,6 +66,7 @@ describe('notation transposition', () => {
     // Notes the staff cannot show stay as written, their accidental left for the next note.
     ['mk3e1g', 2, '3emk1a'],
     ['3f1x', 5, '3f1x'],
+    ['mkmx1g', 2, 'mx1a'],
     // Everything else passes through.
     ['kGu4r8[b1g1a]b|.1x(a)a', 2, 'kGu4r8[b1a1h]b|.1x(a)a'],
     ['  1g ', 2, '  1a '],

@@ -148,6 +148,10 @@ function transposeKottaWithState(kotta: string, shift: number, state: KottaTrans
     } else if (letter === 'm' && argument in accidentalArguments) {
       // The note it belongs to gets the accidental its new spelling needs.
       state.pendingAlteration = accidentalArguments[argument];
+    } else if (letter === 'm') {
+      // An accidental the staff does not know replaces the waiting one and shows nothing.
+      state.pendingAlteration = undefined;
+      out += letter + argument;
     } else if (isPlacedNote(letter, argument)) {
       out += transposeNote(Number(letter), argument, shift, state);
     } else {
