@@ -235,6 +235,13 @@ describe('ZsolozsmaBreviarDecoder', () => {
       '<p class="par">Ámen.</p>',
     );
     expect(decoder.decode(nested).map((slide) => slide.title)).toEqual(['Ima']);
+    for (const heading of ['red', 'section-title']) {
+      const nestedHeading = hourPage(
+        `${`<span class="${heading}">`.repeat(20_000)}Könyörgés${'</span>'.repeat(20_000)}`,
+        '<p class="par">Urunk, hallgass meg.</p>',
+      );
+      expect(decoder.decode(nestedHeading).map((slide) => slide.title)).toEqual(['Konyorges']);
+    }
     const megabyte = decoder.decode(hourPage(reading(plainText(1_000_000))));
     expect(megabyte.length).toBeGreaterThan(3000);
     expect(

@@ -14,6 +14,7 @@ import {
   type Element,
   nextElementSibling,
   parseHtmlDocument,
+  shortTexts,
   textContent,
 } from './zsolozsma_html.js';
 
@@ -43,6 +44,8 @@ export function asciiFold(text: string): string {
 
 const FULL_DOXOLOGY =
   'Dicsőség az Atyának, a Fiúnak és a Szentléleknek. Miképpen kezdetben, most és mindörökké. Ámen.';
+/** Longer than any prayer heading, even after upper-casing; longer texts are never compared. */
+const HEADING_MAX_CHARACTERS = 16;
 const LONG_TEXT_LIMIT = 300;
 const CUT_SEARCH_DISTANCE = 50;
 const CUT_CHARACTERS = new Set(['\n', '\r', '.', ',', ';', '?', '!']);
@@ -70,12 +73,16 @@ export class ZsolozsmaBreviarDecoder {
   private responsoryCount = 0;
   private prayerFlag = false;
   private started = false;
+  private document: Document | undefined;
+  private readableHeadings: Map<Element, string | null> | undefined;
+  private contentHeadings: Map<Element, string | null> | undefined;
 
   /** Never throws: a page it cannot read gives an empty list. */
   decode(html: string): readonly ZsolozsmaSlide[] {
     this.reset();
     try {
       const document = parseHtmlDocument(html);
+      this.document = document;
       this.walk(document);
       this.ensureClosingSlides(document);
       this.flushCurrent();
@@ -103,6 +110,9 @@ export class ZsolozsmaBreviarDecoder {
     this.responsoryCount = 0;
     this.prayerFlag = false;
     this.started = false;
+    this.document = undefined;
+    this.readableHeadings = undefined;
+    this.contentHeadings = undefined;
   }
 
   private walk(document: Document): void {
@@ -133,9 +143,10 @@ export class ZsolozsmaBreviarDecoder {
     else if (className === 'preces') this.doPreces(element);
     else {
       if (className === 'section-title') {
-        if (asciiFold(allText(element)).toUpperCase() === 'KONYORGES') this.prayerFlag = true;
+        const heading = this.headingText(element, true);
+        if (heading === 'KONYORGES') this.prayerFlag = true;
       } else if (className.includes('red')) {
-        const heading = asciiFold(cleanText(textContent(element))).toUpperCase();
+        const heading = this.headingText(element, false);
         if (heading === 'KONYORGES' || heading === 'KONYORGES:') this.prayerFlag = true;
       } else if (className === 'tts_section') {
         this.psalmState = 0;
@@ -144,6 +155,21 @@ export class ZsolozsmaBreviarDecoder {
       return false;
     }
     return true;
+  }
+
+  /**
+   * The element's readable text or its text content, cleaned, folded and upper-cased, when it is short
+   * enough to be a heading; none otherwise.
+   */
+  private headingText(element: Element, readable: boolean): string | undefined {
+    let texts = readable ? this.readableHeadings : this.contentHeadings;
+    if (!texts) {
+      texts = shortTexts(this.document ?? element, HEADING_MAX_CHARACTERS, readable);
+      if (readable) this.readableHeadings = texts;
+      else this.contentHeadings = texts;
+    }
+    const text = texts.get(element);
+    return text === null || text === undefined ? undefined : asciiFold(text.trim()).toUpperCase();
   }
 
   private consume(element: Element): void {

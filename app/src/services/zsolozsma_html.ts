@@ -102,6 +102,36 @@ export function textContent(node: AnyNode): string {
   return text;
 }
 
+/**
+ * For every element below the root, its `allText` (readable) or its collapsed `textContent` (not trimmed)
+ * when that holds at most `limit` non-space characters, else null. One pass from the leaves up, so testing
+ * every element of a deeply nested page for a short heading stays linear.
+ */
+export function shortTexts(root: AnyNode, limit: number, readable: boolean): Map<Element, string | null> {
+  const texts = new Map<Element, string | null>();
+  const elements = descendantElements(root);
+  for (let index = elements.length - 1; index >= 0; index--) {
+    const element = elements[index]!;
+    const pieces: string[] = [];
+    let tooLong = false;
+    for (const child of element.children) {
+      let piece: string | null | undefined;
+      if (child.type === 'text') piece = readable ? cleanText(child.data) : collapseSpace(child.data);
+      else if (isElement(child)) piece = readable && hidesItsText(child) ? '' : texts.get(child);
+      if (piece === null) tooLong = true;
+      if (tooLong) break;
+      if (piece) pieces.push(piece);
+    }
+    const text = tooLong ? null : readable ? pieces.join(' ') : collapseSpace(pieces.join(''));
+    texts.set(element, text !== null && text.replace(/\s/g, '').length <= limit ? text : null);
+  }
+  return texts;
+}
+
+function collapseSpace(text: string): string {
+  return text.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ');
+}
+
 /** The body element, else the root element, of a parsed document. */
 export function bodyOrRoot(document: Document): Element | undefined {
   const elements = descendantElements(document);
