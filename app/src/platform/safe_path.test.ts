@@ -91,4 +91,18 @@ describe('writeFileAtomic', () => {
       await rm(folder, { recursive: true, force: true });
     }
   });
+
+  it('replaces a file whose name is 252 bytes long, near the file system limit', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'pelkor-atomic-'));
+    try {
+      const name = `${'é'.repeat(124)}.evx`;
+      expect(Buffer.byteLength(name)).toBe(252);
+      await writeFileAtomic(path.join(folder, name), 'first');
+      await writeFileAtomic(path.join(folder, name), 'second');
+      expect(await readFile(path.join(folder, name), 'utf8')).toBe('second');
+      expect(await readdir(folder)).toEqual([name]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
 });

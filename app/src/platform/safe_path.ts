@@ -78,9 +78,12 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-/** A fresh temporary path beside `target`, on the same disk so the final rename is atomic. */
-export function temporaryPathBeside(target: string): string {
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+/**
+ * A fresh temporary path beside `target`, on the same disk so the final rename is atomic. The name is short
+ * and does not repeat the target's, so a target whose name is near the file system's limit still gets one.
+ */
+export function temporaryPathBeside(target: string, label = 'write'): string {
+  return path.join(path.dirname(target), `.${label}-${randomBytes(6).toString('hex')}.tmp`);
 }
 
 /** Writes `data` to a temporary file beside `target`, flushes it, then renames it over `target`. */

@@ -2,12 +2,11 @@
 // Deflate checked by size and CRC; LZMA and other methods handed out raw). Used by the backup restore, the
 // score-package download and import, and the breviary archive cache; each applies its own rule to a bad entry.
 
-import { randomBytes } from 'node:crypto';
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { createInflateRaw } from 'node:zlib';
 import { crc32 } from './crc32.js';
+import { temporaryPathBeside } from './safe_path.js';
 
 /** Caps checked against the central directory before anything is decompressed. */
 export interface ZipLimits {
@@ -181,7 +180,7 @@ export class ZipReader {
    * whose name is near the file system's limit still gets one.
    */
   async replaceFile(entry: ZipEntry, target: string): Promise<void> {
-    const temporary = join(dirname(target), `.unzip-${randomBytes(6).toString('hex')}.tmp`);
+    const temporary = temporaryPathBeside(target, 'unzip');
     try {
       await this.writeToFile(entry, temporary);
       await rename(temporary, target);
