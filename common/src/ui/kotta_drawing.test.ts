@@ -7,6 +7,7 @@ import {
 import { opaqueWhite } from '../models/color.js';
 import { ProjectionGlobals } from '../models/projection_globals.js';
 import type { KottaAssetStore } from './kotta_assets.js';
+import { endTuplet } from './kotta_beams.js';
 import { makeKottaInk } from './kotta_canvas.js';
 import { KottaDrawState, kottaRowBlockHeight } from './kotta_commands.js';
 import { notePos, paintKottaRows } from './kotta_drawing.js';
@@ -311,6 +312,21 @@ describe('beams, slurs and tuplets', () => {
       for (const path of others) expect(new Set(path.points.filter((_, i) => i % 2 === 0)).size).toBe(1);
     },
   );
+
+  it('draws a bracket without slope when the first and last tuplet points share their x', async () => {
+    const canvas = new RecordingKottaCanvas();
+    const state = Object.assign(new KottaDrawState(), {
+      tupletKind: '3',
+      tupletPoints: [
+        { x: 50, y: 10, headWidth: 8 },
+        { x: 50, y: 20, headWidth: 8 },
+      ],
+    });
+    endTuplet(makeKottaInk(canvas, opaqueWhite, await namedKottaAssets()), state, g);
+    const [bracket] = canvas.lines(1);
+    expect(bracket).toMatchObject({ x1: 50, y1: 10 - 0.5 * g, x2: 58, y2: 20 - 0.5 * g });
+    expect(state.tupletKind).toBe(' ');
+  });
 
   it('brackets a tuplet with its number, and closes one of a single note without a bracket', async () => {
     const { canvas } = await draw('\\K[32c2d2e]3;x');
