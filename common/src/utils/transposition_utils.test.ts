@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transposeChord, transposeKotta, transposeLine } from './transposition_utils.js';
+import { transposeChord, transposeKotta, transposeLine, transposeLines } from './transposition_utils.js';
 
 describe('chord transposition', () => {
   it.each([
@@ -118,6 +118,15 @@ describe('line scanning', () => {
     expect(transposeLine('\\KkGE11g;a \\K1f;b', 2)).toBe('\\KkGE31a;a \\K2g;b');
     // An accidental written in one word applies to the note of the next one.
     expect(transposeLine('\\K1gmk;a \\K1c;b', 2)).toBe('\\K1a;a \\Kmk1d;b');
+  });
+
+  it('reads a verse line by line with the key of its first line', () => {
+    // G major a semitone up is A flat major: the second line's F sharp becomes a plain g, its c a d flat.
+    const verse = ['\\KkGE1r42d;Is\\GG;ten', '\\K-x1f;hoz\\K2c;zád', 'Ámen'];
+    expect(transposeLines(verse, 1)).toEqual(['\\KkGe4r42e;Is\\GG#;ten', '\\K-x2g;hoz\\K2d;zád', 'Ámen']);
+    expect(transposeLines(verse, 0)).toEqual(verse);
+    // A line alone starts from no key.
+    expect(transposeLine(verse[1], 1)).toBe('\\K-xmk1f;hoz\\Kmk2c;zád');
   });
 });
 

@@ -1,5 +1,6 @@
 // Shows a song some semitones higher or lower: rewrites the chord and notation codes of a verse line.
-// The controller runs every displayed line through `transposeLine`; the stored song book never changes.
+// The controller runs a shown verse through `transposeLines` (or a lone line through `transposeLine`); the stored
+// song book never changes.
 
 const sharpTable = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
 const flatTable = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
@@ -38,9 +39,21 @@ function freshState(): KottaTranspositionState {
 
 /** Returns `line` with every chord and notation code moved by `shift` semitones. */
 export function transposeLine(line: string, shift: number): string {
-  shift = wholeSemitones(shift);
-  if (shift === 0 || line.length === 0) return line;
+  return transposeLineWithState(line, wholeSemitones(shift), freshState());
+}
+
+/**
+ * Transposes the lines of one verse. The key and a waiting accidental run on from line to line, as the
+ * notation reads them, so a later line that leans on the first line's key keeps its pitches.
+ */
+export function transposeLines(lines: readonly string[], shift: number): string[] {
+  const whole = wholeSemitones(shift);
   const state = freshState();
+  return lines.map((line) => transposeLineWithState(line, whole, state));
+}
+
+function transposeLineWithState(line: string, shift: number, state: KottaTranspositionState): string {
+  if (shift === 0 || line.length === 0) return line;
   let out = '';
   let i = 0;
   while (i < line.length) {
@@ -239,4 +252,4 @@ function spellPitch(pitchAboveG: number, key: number): { letter: NoteLetter; alt
 }
 
 /** The transposition operations under the one name the callers know them by. */
-export const TranspositionUtils = { transposeLine, transposeChord, transposeKotta } as const;
+export const TranspositionUtils = { transposeLine, transposeLines, transposeChord, transposeKotta } as const;
