@@ -38,6 +38,17 @@ describe('slide painter, 12-line verse at 1920x1080', () => {
     paint(painter(new TextFrame(new RecTextRecord('', longVerse.title, lines))));
   });
 
+  bench('cold: a verse of words never measured before', () => {
+    fresh += 1;
+    const lines = longVerse.lines.map((line, k) =>
+      line
+        .split(' ')
+        .map((word) => `${word}${fresh}x${k}`)
+        .join(' '),
+    );
+    paint(painter(new TextFrame(new RecTextRecord('', longVerse.title, lines))));
+  });
+
   bench('warm: the same slide painted again', () => {
     paint(painter(verse));
   });

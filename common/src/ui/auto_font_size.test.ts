@@ -61,6 +61,24 @@ describe('automatic font size', () => {
     expect(tried).toEqual([100, 95, 90, 85, 80, 84.5, 84, 83.5, 83, 82.5, 82]);
   });
 
+  it('stops measuring a size far too large once the lines so far are taller than the frame', () => {
+    const context = contextWith();
+    const measurer = context.measurer;
+    const sizes: number[] = [];
+    const recording = {
+      id: measurer.id,
+      width: (text: string, size: number, weight: number): number => {
+        sizes.push(size);
+        return measurer.width(text, size, weight);
+      },
+    };
+    // Forty words on twenty lines; at the base size three lines already pass the 285 px the frame offers.
+    const slide = { title: '', lines: Array.from({ length: 20 }, (_, i) => `w${i} v${i}`) };
+    const result = resolveAutoSize({ width: 1000, height: 300 }, slide, { ...context, measurer: recording });
+    expect(sizes.filter((size) => size === 100).length).toBeLessThanOrEqual(6);
+    expect(result).toEqual(resolveAutoSize({ width: 1000, height: 300 }, slide, contextWith()));
+  });
+
   it.each<[string, Partial<ProjectionGlobalsFields>, number]>([
     ['switched off', { autoResize: false }, 100],
     ['a base of 8 or less', { fontSize: 6 }, 6],

@@ -1,7 +1,13 @@
 // Picks the largest body font size (never above the slide's own, never below 8) at which a text slide fits
 // 95% of the frame's height, and measures slides for the preview. Memoised so repaints skip the search.
 import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
-import { type LayoutContext, type SlideText, prepareTextLayout, totalLayoutHeight } from './text_layout.js';
+import {
+  type LayoutContext,
+  type SlideText,
+  prepareTextLayout,
+  prepareTextLayoutWithin,
+  totalLayoutHeight,
+} from './text_layout.js';
 import { parseOneLine } from './verse_markup.js';
 
 export interface AutoSizeResult {
@@ -44,6 +50,16 @@ function heightInputs(size: FrameSize, slide: SlideText, context: LayoutContext)
   ];
 }
 
+function heightKey(
+  size: FrameSize,
+  slide: SlideText,
+  usePreferredBreaks: boolean,
+  fontSize: number,
+  context: LayoutContext,
+): string {
+  return cacheKey('height', fixed(fontSize, 2), usePreferredBreaks, ...heightInputs(size, slide, context));
+}
+
 export function measureTextRequiredHeightForFontSize(
   size: FrameSize,
   slide: SlideText,
@@ -51,12 +67,7 @@ export function measureTextRequiredHeightForFontSize(
   fontSize: number,
   context: LayoutContext,
 ): number {
-  const key = cacheKey(
-    'height',
-    fixed(fontSize, 2),
-    usePreferredBreaks,
-    ...heightInputs(size, slide, context),
-  );
+  const key = heightKey(size, slide, usePreferredBreaks, fontSize, context);
   return textHeightCache.getOrCompute(key, () =>
     totalLayoutHeight(
       prepareTextLayout(size.width, slide, usePreferredBreaks, fontSize, context),
@@ -79,8 +90,17 @@ function searchAutoSize(
   context: LayoutContext,
 ): AutoSizeResult {
   const available = 0.95 * size.height;
-  const measure = (fontSize: number, preferred: boolean): number =>
-    measureTextRequiredHeightForFontSize(size, slide, preferred, fontSize, context);
+  // Whether the measured height is within the frame; a layout that passes it half-way is not finished.
+  const fitsAt = (fontSize: number, preferred: boolean): boolean => {
+    const key = heightKey(size, slide, preferred, fontSize, context);
+    const known = textHeightCache.get(key);
+    if (known !== undefined) return known <= available;
+    const layout = prepareTextLayoutWithin(size.width, slide, preferred, fontSize, context, available);
+    if (!layout) return false;
+    const height = totalLayoutHeight(layout, context.globals);
+    textHeightCache.set(key, height);
+    return height <= available;
+  };
   // Without a preferred break in the body both break modes give the same rows, so one measurement decides.
   const bothModes = slide.lines.some((line) =>
     parseOneLine(line).tokens.some((token) => token.addPreferredBreakAfter),
@@ -90,8 +110,8 @@ function searchAutoSize(
   let factor = 1.0;
   for (let count = 0; factor >= minimumFactor && count < 300; count++) {
     const candidate = Math.min(Math.max(base * factor, 8), base);
-    const fitsPreferred = measure(candidate, true) <= available;
-    const fits = fitsPreferred || (bothModes && measure(candidate, false) <= available);
+    const fitsPreferred = fitsAt(candidate, true);
+    const fits = fitsPreferred || (bothModes && fitsAt(candidate, false));
     if (fits) {
       if (step === 0.005) return { fontSize: candidate, usePreferredBreaks: fitsPreferred };
       factor += 0.05;
@@ -99,7 +119,7 @@ function searchAutoSize(
     }
     factor -= step;
   }
-  return { fontSize: 8, usePreferredBreaks: measure(8, true) <= available };
+  return { fontSize: 8, usePreferredBreaks: fitsAt(8, true) };
 }
 
 /** The slide's text height at its automatic size (the preview adds its own margin). */

@@ -213,15 +213,15 @@ export function tokenSpans(
   }));
 }
 
-export function prepareTextLayout(
+function preparedLayoutKey(
   width: number,
   slide: SlideText,
   usePreferredBreaks: boolean,
   fontSize: number,
   context: LayoutContext,
-): PreparedTextLayout {
+): string {
   const { globals, settings } = context;
-  const key = cacheKey(
+  return cacheKey(
     'prepared',
     context.measurer.id,
     context.notation?.id ?? '',
@@ -242,9 +242,41 @@ export function prepareTextLayout(
     slide.title,
     slide.lines,
   );
-  return preparedLayoutCache.getOrCompute(key, () =>
-    buildPreparedLayout(width, slide, usePreferredBreaks, fontSize, context),
+}
+
+export function prepareTextLayout(
+  width: number,
+  slide: SlideText,
+  usePreferredBreaks: boolean,
+  fontSize: number,
+  context: LayoutContext,
+): PreparedTextLayout {
+  const key = preparedLayoutKey(width, slide, usePreferredBreaks, fontSize, context);
+  return preparedLayoutCache.getOrCompute(
+    key,
+    () => buildPreparedLayout(width, slide, usePreferredBreaks, fontSize, context) as PreparedTextLayout,
   );
+}
+
+/**
+ * The prepared layout when the slide's height stays within `heightLimit`, else undefined. The size search asks
+ * this of sizes far too large: the layout stops at the line where the height passes the limit, instead of
+ * measuring every word of the slide, and only a finished layout is kept.
+ */
+export function prepareTextLayoutWithin(
+  width: number,
+  slide: SlideText,
+  usePreferredBreaks: boolean,
+  fontSize: number,
+  context: LayoutContext,
+  heightLimit: number,
+): PreparedTextLayout | undefined {
+  const key = preparedLayoutKey(width, slide, usePreferredBreaks, fontSize, context);
+  const cached = preparedLayoutCache.get(key);
+  if (cached) return cached;
+  const layout = buildPreparedLayout(width, slide, usePreferredBreaks, fontSize, context, heightLimit);
+  if (layout) preparedLayoutCache.set(key, layout);
+  return layout;
 }
 
 function buildPreparedLayout(
@@ -253,7 +285,8 @@ function buildPreparedLayout(
   usePreferredBreaks: boolean,
   fontSize: number,
   context: LayoutContext,
-): PreparedTextLayout {
+  heightLimit?: number,
+): PreparedTextLayout | undefined {
   const { globals } = context;
   const layoutWidth = Math.max(40, Number.isFinite(width) ? width : 0);
   const hasTitle = !globals.hideTitle && slide.title.length > 0;
@@ -265,26 +298,65 @@ function buildPreparedLayout(
   const chords = chordsShown(context);
   const indent = globals.hCenter ? 0 : textContinuationIndent(fontSize, context);
 
+  const isKottaLine = parsed.map(
+    (line, index) =>
+      !(hasTitle && index === 0) &&
+      notation !== undefined &&
+      line.tokens.some((t) => t.kotta !== undefined && t.kotta.length > 0),
+  );
+  const hasKotta = notation !== undefined && isKottaLine.some(Boolean);
+  const titleParagraph = hasTitle
+    ? layoutParagraph(
+        cachingMeasurer(context.measurer),
+        tokenSpans(parsed[0].tokens, titleFontSize, globals),
+        {
+          align: globals.hCenter ? 'center' : 'left',
+          maxWidth: layoutWidth,
+          emptySize: titleFontSize,
+        },
+      )
+    : undefined;
+  const kottaBlockHeight = hasKotta ? notation.rowBlockHeight(fontSize, notationContext) : 0;
+  const titleToKottaGap = hasKotta ? notation.titleToNotationGap(fontSize, notationContext) : 0;
+  // Every step adds a height of zero or more when the spacing and the notation heights are not negative, so a
+  // running total past the limit stays past it.
+  const limit = heightLimit ?? Infinity;
+  const stopsEarly =
+    limit < Infinity && globals.spacing100 >= 0 && kottaBlockHeight >= 0 && titleToKottaGap >= 0;
+
   const lines: RenderLine[] = [];
   const textRows: TextRowLayout[][] = [];
-  const isKottaLine: boolean[] = [];
   const chordBandHeights: number[] = [];
   const kottaRows: (NotationRows | undefined)[] = [];
   const rowHeights: number[] = [];
-  parsed.forEach((original, index) => {
+  const layout: PreparedTextLayout = {
+    hasTitle,
+    titleFontSize,
+    fontSize,
+    layoutWidth,
+    lines,
+    textRows,
+    isKottaLine,
+    chordBandHeights,
+    kottaRows,
+    rowHeights,
+    titleParagraph,
+    kottaBlockHeight,
+    titleToKottaGap,
+    continuationIndent: indent,
+  };
+  let height = 0;
+  for (let index = 0; index < parsed.length; index++) {
+    const original = parsed[index];
     const isTitle = hasTitle && index === 0;
     const size = isTitle ? titleFontSize : fontSize;
-    const isKotta =
-      !isTitle &&
-      notation !== undefined &&
-      original.tokens.some((t) => t.kotta !== undefined && t.kotta.length > 0);
+    const isKotta = isKottaLine[index];
     let line = original;
     if (!isTitle && !isKotta) {
       line = applyChordPadding(line, size, context);
       line = splitOverlongWords(line, size, layoutWidth, indent, context);
     }
     lines.push(line);
-    isKottaLine.push(isKotta);
     chordBandHeights.push(
       !isTitle && !isKotta && chords && line.tokens.some(hasChord)
         ? chordBandHeightForFont(size, globals)
@@ -300,36 +372,13 @@ function buildPreparedLayout(
       isTitle || isKotta ? [] : [...buildTextRows(line, usePreferredBreaks, size, layoutWidth, context)],
     );
     rowHeights.push(measureTextRowHeight(line, size));
-  });
-
-  const titleParagraph = hasTitle
-    ? layoutParagraph(
-        cachingMeasurer(context.measurer),
-        tokenSpans(lines[0].tokens, titleFontSize, globals),
-        {
-          align: globals.hCenter ? 'center' : 'left',
-          maxWidth: layoutWidth,
-          emptySize: titleFontSize,
-        },
-      )
-    : undefined;
-  const hasKotta = notation !== undefined && isKottaLine.some(Boolean);
-  return {
-    hasTitle,
-    titleFontSize,
-    fontSize,
-    layoutWidth,
-    lines,
-    textRows,
-    isKottaLine,
-    chordBandHeights,
-    kottaRows,
-    rowHeights,
-    titleParagraph,
-    kottaBlockHeight: hasKotta ? notation.rowBlockHeight(fontSize, notationContext) : 0,
-    titleToKottaGap: hasKotta ? notation.titleToNotationGap(fontSize, notationContext) : 0,
-    continuationIndent: indent,
-  };
+    if (stopsEarly) {
+      // The same additions, in the same order, as totalLayoutHeight makes.
+      for (const step of lineStepsAt(layout, index, globals)) height += step.advance;
+      if (height > limit) return undefined;
+    }
+  }
+  return layout;
 }
 
 /** Underscores appended to a word until it is about as wide as its chord (at most 24). */
@@ -569,40 +618,38 @@ export interface LineStep {
  * the automatic size measures is exactly what is drawn (empty lines and a wrapped title included).
  */
 export function lineSteps(layout: PreparedTextLayout, globals: ProjectionGlobals): LineStep[][] {
+  return layout.lines.map((_line, index) => lineStepsAt(layout, index, globals));
+}
+
+function lineStepsAt(layout: PreparedTextLayout, index: number, globals: ProjectionGlobals): LineStep[] {
   const spacing = globals.spacing100 / 100;
-  return layout.lines.map((line, index) => {
-    const steps: LineStep[] = [];
-    if (layout.hasTitle && index === 0) {
-      const height = layout.titleParagraph?.height ?? 0;
-      steps.push({ row: -1, chordBand: 0, gapBefore: 0, advance: height * spacing });
-      return steps;
+  const line = layout.lines[index];
+  if (layout.hasTitle && index === 0) {
+    const height = layout.titleParagraph?.height ?? 0;
+    return [{ row: -1, chordBand: 0, gapBefore: 0, advance: height * spacing }];
+  }
+  if (layout.isKottaLine[index]) {
+    let gapBefore = 0;
+    if (layout.hasTitle && index === 1) {
+      const titleHeight = layout.titleParagraph?.height ?? 0;
+      gapBefore = layout.titleToKottaGap + Math.max(0, titleHeight - titleHeight * spacing);
     }
-    if (layout.isKottaLine[index]) {
-      let gapBefore = 0;
-      if (layout.hasTitle && index === 1) {
-        const titleHeight = layout.titleParagraph?.height ?? 0;
-        gapBefore = layout.titleToKottaGap + Math.max(0, titleHeight - titleHeight * spacing);
-      }
-      const blocks = Math.max(1, layout.kottaRows[index]?.rowCount ?? 0) * layout.kottaBlockHeight;
-      steps.push({ row: -1, chordBand: 0, gapBefore, advance: gapBefore + blocks });
-      return steps;
-    }
-    const rows = layout.textRows[index];
-    if (rows.length === 0) {
-      steps.push({ row: -1, chordBand: 0, gapBefore: 0, advance: layout.rowHeights[index] * spacing });
-      return steps;
-    }
-    const band = layout.chordBandHeights[index];
-    rows.forEach((row, rowIndex) => {
-      const rowBand = band > 0 && row.tokenIndexes.some((k) => hasChord(line.tokens[k])) ? band : 0;
-      steps.push({
-        row: rowIndex,
-        chordBand: rowBand,
-        gapBefore: 0,
-        advance: rowBand + layout.rowHeights[index] * spacing,
-      });
-    });
-    return steps;
+    const blocks = Math.max(1, layout.kottaRows[index]?.rowCount ?? 0) * layout.kottaBlockHeight;
+    return [{ row: -1, chordBand: 0, gapBefore, advance: gapBefore + blocks }];
+  }
+  const rows = layout.textRows[index];
+  if (rows.length === 0) {
+    return [{ row: -1, chordBand: 0, gapBefore: 0, advance: layout.rowHeights[index] * spacing }];
+  }
+  const band = layout.chordBandHeights[index];
+  return rows.map((row, rowIndex) => {
+    const rowBand = band > 0 && row.tokenIndexes.some((k) => hasChord(line.tokens[k])) ? band : 0;
+    return {
+      row: rowIndex,
+      chordBand: rowBand,
+      gapBefore: 0,
+      advance: rowBand + layout.rowHeights[index] * spacing,
+    };
   });
 }
 
