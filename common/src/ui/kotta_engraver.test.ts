@@ -76,7 +76,7 @@ const everyCommand: readonly [string, string][] = [
   ],
   ['accidentals-and-dots', '\\KkGmb2hm02cmK2dmB2e;Jel \\KR43g R82f;pont \\KRt2c2e2gRt;akkord'],
   ['beams-slurs-tuplets', '\\KkG[8r8(a2c2d)a2e]8;Szép \\K[3r42c2d2e]3;hár\\-\\K[0r82f[1;mas'],
-  ['bars', "\\K2c| ;egy \\K2d||;két \\K2e|.;há \\K2f|';rom \\K2g|:;négy \\K2a||;vég"],
+  ['bars', "\\K2c|x;egy \\K2d||;két \\K2e|.;há \\K2f|';rom \\K2g|:;négy \\K2a||;vég"],
   ['rests-and-quintuplets', '\\Ks1;egy \\Ks2;két \\Ks6S2;há\\K[5r82c2d2e2f2g]5|<;rom \\K|>2a;vég'],
   ['ledgers-and-stems', '\\Kr41g1A3c3D;Mély \\Kr61h]8;és \\K3g;magas'],
 ];
