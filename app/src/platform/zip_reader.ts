@@ -4,7 +4,7 @@
 
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { Readable, pipeline } from 'node:stream';
-import { createInflateRaw } from 'node:zlib';
+import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import { crc32 } from './crc32.js';
 import { temporaryPathBeside } from './safe_path.js';
 
@@ -114,6 +114,8 @@ const directorySignature = 0x02014b50;
 const localHeaderSignature = 0x04034b50;
 const maxSymlinkTargetSize = 4096;
 const readChunkSize = 1024 * 1024;
+/** Entries up to this size are inflated in one call rather than through a stream. */
+const smallEntrySize = 1024 * 1024;
 const utf8Flag = 0x800;
 
 export class ZipReader {
@@ -210,6 +212,15 @@ export class ZipReader {
       yield* compressed;
       return;
     }
+    if (
+      entry.method === zipMethodDeflate &&
+      entry.size <= smallEntrySize &&
+      entry.compressedSize <= smallEntrySize
+    ) {
+      // Small entries (the common case) inflate in one call: a stream per entry costs more than the work.
+      yield this._inflateSmall(entry, await this._readAll(compressed));
+      return;
+    }
     let output: AsyncIterable<Buffer> = compressed;
     if (entry.method === zipMethodDeflate) {
       const inflate = createInflateRaw({ chunkSize: 256 * 1024 });
@@ -231,6 +242,27 @@ export class ZipReader {
     }
     if (total !== entry.size) throw new ZipEntryError('Entry is shorter than its declared size');
     if (checksum !== entry.crc32) throw new ZipEntryError('Entry has a wrong CRC');
+  }
+
+  private async _readAll(chunks: AsyncIterable<Buffer>): Promise<Buffer> {
+    const parts: Buffer[] = [];
+    for await (const chunk of chunks) parts.push(chunk);
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+  }
+
+  private _inflateSmall(entry: ZipEntry, compressed: Buffer): Buffer {
+    let output: Buffer;
+    try {
+      // One byte over the declared size is enough to tell a lying entry from an honest one.
+      output = inflateRawSync(compressed, { maxOutputLength: entry.size + 1 });
+    } catch (e) {
+      if (e instanceof RangeError) throw new ZipEntryError('Entry is larger than its declared size');
+      throw new ZipEntryError(`Entry cannot be decompressed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (output.length > entry.size) throw new ZipEntryError('Entry is larger than its declared size');
+    if (output.length !== entry.size) throw new ZipEntryError('Entry is shorter than its declared size');
+    if (crc32(output, 0) !== entry.crc32) throw new ZipEntryError('Entry has a wrong CRC');
+    return output;
   }
 
   private async _dataOffset(entry: ZipEntry): Promise<number> {
