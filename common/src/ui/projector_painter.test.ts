@@ -8,6 +8,7 @@ import { AppSettings } from '../models/app_settings.js';
 import { LogoFrame, PictureFrame, ProjectionFrame, TextFrame } from '../models/projection_frame.js';
 import { type ProjectionGlobalsFields } from '../models/projection_globals.js';
 import { RecTextRecord } from '../models/records.js';
+import { type NotationLayoutHook, installNotationLayoutHook, notationLayoutHook } from './notation_hook.js';
 import { colorWithTransparency } from './painter_colors.js';
 import { type CanvasTextMeasurer, installPainterTextMeasurer, lineMetrics } from './paragraph_layout.js';
 import { HighlightRenderState, type PainterSettings, ProjectorPainter } from './projector_painter.js';
@@ -404,6 +405,41 @@ describe('caches and the font gate', () => {
       expect(reports).toEqual([new HighlightRenderState(15, true)]);
     } finally {
       installPainterTextMeasurer(measurer);
+    }
+  });
+});
+
+describe('the notation engraver in use', () => {
+  it('is the installed one unless the painter is given none', () => {
+    const painted: number[] = [];
+    const engraver: NotationLayoutHook = {
+      id: 'counting-engraver',
+      createState: () => undefined,
+      buildRows: () => ({ rowCount: 1 }),
+      advanceState: () => undefined,
+      rowBlockHeight: () => 50,
+      titleToNotationGap: () => 10,
+      paintLine: () => painted.push(1),
+    };
+    const previous = notationLayoutHook();
+    installNotationLayoutHook(engraver);
+    try {
+      const paint = (notation: null | undefined): string[] => {
+        const canvas = new RecordingCanvas(measurer);
+        new ProjectorPainter({
+          frame: textFrame({ title: '', lines: ['\\Kg4;la'] }),
+          globals: globals.copyWith({ useKotta: true }),
+          settings,
+          notation,
+        }).paint(canvas, { width: 400, height: 300 });
+        return canvas.texts().map((t) => t.text);
+      };
+      expect(paint(undefined)).toEqual([]);
+      expect(painted).toHaveLength(1);
+      expect(paint(null)).toEqual(['la']);
+      expect(painted).toHaveLength(1);
+    } finally {
+      installNotationLayoutHook(previous);
     }
   });
 });

@@ -79,7 +79,8 @@ export class ProjectorPainter {
   readonly subtitle: string;
   readonly onHighlight: ((state: HighlightRenderState) => void) | undefined;
   private readonly measurer: TextMeasurer | undefined;
-  private readonly notation: NotationLayoutHook | undefined;
+  /** `null`: no engraver; undefined: the installed one. */
+  private readonly notation: NotationLayoutHook | null | undefined;
   /** The engraver's generation when this painter was made: glyphs arriving later call for a repaint. */
   private readonly notationGeneration: number;
 
@@ -91,7 +92,7 @@ export class ProjectorPainter {
     this.subtitle = options.subtitle ?? '';
     this.onHighlight = options.onHighlight;
     this.measurer = options.measurer;
-    this.notation = options.notation === null ? undefined : (options.notation ?? undefined);
+    this.notation = options.notation;
     this.notationGeneration = this.notationInUse()?.paintGeneration ?? 0;
   }
 
@@ -166,7 +167,7 @@ export class ProjectorPainter {
   }
 
   private notationInUse(): NotationLayoutHook | undefined {
-    return this.notation ?? notationLayoutHook();
+    return this.notation === null ? undefined : (this.notation ?? notationLayoutHook());
   }
 
   private layoutContext(): LayoutContext | undefined {
