@@ -84,6 +84,34 @@ describe('FetchHttpClient', () => {
     expect([manual.status, manual.headers.get('location')]).toEqual([302, '/new']);
   });
 
+  it('sends the caller headers along a redirect on the same origin only, never to another host', async () => {
+    const other = await FixtureServer.start({ 'GET /elsewhere': { body: 'there' } });
+    try {
+      server.set('GET', '/hop', { status: 301, headers: { location: '/stay' } });
+      server.set('GET', '/stay', { status: 307, headers: { location: other.url('/elsewhere') } });
+      const answer = await client.getText(server.url('/hop'), { headers: { 'X-API-Key': 'k1' } });
+      expect(answer.text).toBe('there');
+      expect(server.requests.map((request) => request.headers['x-api-key'])).toEqual(['k1', 'k1']);
+      expect(other.requests[0].headers['x-api-key']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['a redirect loop', '/loop', /too many redirects/],
+    ['a redirect to another scheme', 'file:///etc/passwd', /cannot be followed/],
+  ])('stops at %s', async (_case, location, message) => {
+    server.set('GET', '/loop', { status: 302, headers: { location } });
+    await expect(client.getText(server.url('/loop'))).rejects.toThrow(message);
+  });
+
+  it('keeps the query of a malformed address out of its error', async () => {
+    const error = (await client.getText('http://bad host/?key=secret').catch((e: unknown) => e)) as Error;
+    expect(error.message).toMatch(/not a valid address/);
+    expect(error.message).not.toContain('secret');
+  });
+
   it.each([
     ['a declared length over the cap', { body: 'x'.repeat(10), declaredLength: 5000 }],
     ['a chunked body that grows past the cap', { body: 'x'.repeat(5000), chunked: true }],

@@ -235,13 +235,7 @@ export class FetchHttpClient implements HttpClient {
 
     let response: Response;
     try {
-      response = await fetch(url, {
-        method,
-        body,
-        headers: options.headers,
-        redirect: options.redirect ?? 'follow',
-        signal: controller.signal,
-      });
+      response = await fetchFollowing(method, url, body, options, controller.signal);
     } catch (error) {
       finish();
       throw abortReason(controller, error, label);
@@ -290,6 +284,44 @@ export class FetchHttpClient implements HttpClient {
       finish();
     };
     return { response, answer, maxBodyBytes, label, next, finish: finishExchange };
+  }
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const maxRedirects = 20;
+
+/**
+ * One fetch, with a GET's redirects followed here rather than by fetch: fetch would send the caller's
+ * headers (an API key among them) along to whatever host a redirect names; here they go only to the origin
+ * the caller asked for.
+ */
+async function fetchFollowing(
+  method: string,
+  url: string,
+  body: string | undefined,
+  options: HttpRequestOptions,
+  signal: AbortSignal,
+): Promise<Response> {
+  // fetch's own error for a malformed address would repeat it whole, query included.
+  if (!URL.canParse(url)) throw new Error('not a valid address');
+  const redirect = options.redirect ?? 'follow';
+  if (method !== 'GET' || redirect === 'manual') {
+    return fetch(url, { method, body, headers: options.headers, redirect, signal });
+  }
+  let address = new URL(url);
+  let headers = options.headers;
+  for (let hops = 0; ; hops++) {
+    const response = await fetch(address, { method, headers, redirect: 'manual', signal });
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    if (hops === maxRedirects) throw new Error('too many redirects');
+    const target = URL.canParse(location, address.href) ? new URL(location, address) : null;
+    if (target === null || (target.protocol !== 'http:' && target.protocol !== 'https:')) {
+      throw new Error('a redirect names an address that cannot be followed');
+    }
+    if (target.origin !== address.origin) headers = undefined;
+    address = target;
   }
 }
 
