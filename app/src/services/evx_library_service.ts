@@ -14,8 +14,6 @@ import { FileSystemProvider } from '../utils/file_system_provider.js';
 import { pathHelper } from '../utils/path_helper.js';
 import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 
-export { decodeUtf8Strict } from '../utils/strict_utf8.js';
-
 /** A file the operator picked: its path (or upload name) and, when the upload carried them, its bytes. */
 export interface PickedFile {
   readonly path: string;

@@ -4,6 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { EvxVerse } from '@pelkor/common/models/evx_models.js';
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 import {
   evzLines,
   isBaseKind,
@@ -15,8 +16,6 @@ import {
   slashPath,
   splitIdAndValue,
 } from './evz_index_format.js';
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class EvzLibraryService {
   constructor(private readonly _documentsDirectoryPath: () => Promise<string>) {}
@@ -40,7 +39,7 @@ export class EvzLibraryService {
     for (const file of files) {
       let text: string;
       try {
-        text = strictUtf8.decode(await readFile(file));
+        text = decodeUtf8Strict(await readFile(file));
       } catch {
         continue; // unreadable or not UTF-8: this package adds nothing
       }

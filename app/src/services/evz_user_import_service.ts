@@ -14,6 +14,7 @@ import {
 import { isPlainFileName, resolveInside, UnsafePathError, writeFileAtomic } from '../platform/safe_path.js';
 import { ZipReader } from '../platform/zip_reader.js';
 import { FileSystemProvider } from '../utils/file_system_provider.js';
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 import { extractScoreArchive, usableEntryName } from './evz_archive_extract.js';
 import {
   evzLines,
@@ -26,7 +27,6 @@ import {
 
 export type NamedFiles = ReadonlyMap<string, Uint8Array>;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const idMessagePrefix = 'Missing dia-IDs: ';
 
 export class EvzUserImportService {
@@ -144,7 +144,7 @@ function analyzeOneEvz(
   let references: IndexReferences;
   try {
     // The index service skips a file that is not UTF-8, so such a package would never show; say so now.
-    references = extractReferences(strictUtf8.decode(bytes));
+    references = extractReferences(decodeUtf8Strict(bytes));
   } catch {
     return {
       fileName,

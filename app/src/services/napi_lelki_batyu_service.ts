@@ -5,6 +5,7 @@ import { CustomOrderEntry, customTextFileName, customTextSongIndex } from '../mo
 import { buildConstants } from '../platform/build_constants.js';
 import type { HttpClient } from '../platform/http_client.js';
 import { chunkLinesByBoundary, tokensToText } from '../utils/text_chunking.js';
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 
 export type JsonRecord = { readonly [key: string]: unknown };
 
@@ -154,7 +155,7 @@ export class NapiLelkiBatyuService {
     try {
       const answer = await this.http.getBytes(url, { deadlineMs: this.timeoutMs });
       if (answer.status < 200 || answer.status > 299) return undefined;
-      const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.body));
+      const parsed: unknown = JSON.parse(decodeUtf8Strict(answer.body));
       return isRecord(parsed) ? parsed : undefined;
     } catch {
       return undefined;

@@ -2,6 +2,7 @@
 // codes, titles and order, how links and file names map to codes, and the page tests and conversions.
 // Pure functions, used by the zsolozsma service, its archive cache and the import dialog's listing.
 
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 import {
   attributeOf,
   descendantElements,
@@ -192,7 +193,7 @@ export function dayPartsFromFileNames(names: Iterable<string>, yymmdd: string): 
 /** UTF-8 when the bytes are well-formed UTF-8, else Latin-1 (each byte its own character). */
 export function decodeBytes(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return decodeUtf8Strict(bytes);
   } catch {
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   }
