@@ -136,6 +136,12 @@ describe('console server', () => {
       expect(await answer.text()).toContain(body);
     });
 
+    it('forbids every other site to frame a page', async () => {
+      const answer = await fetch(server.origin + '/');
+      expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    });
+
     it('refuses other methods, and any request that names another host or comes from another site', async () => {
       expect((await fetch(server.origin + '/', { method: 'POST', body: 'x' })).status).toBe(405);
       const viaRebinding = await rawGet(server.port, 'evil.example');
@@ -202,6 +208,25 @@ describe('console server', () => {
       expect(await outcome(`${url}/ws`, 'http://evil.example')).toContain('403');
       expect(await outcome(`${url}/ws/other`, server.origin)).toContain('404');
       expect(accepted).toEqual(['/ws']);
+    });
+
+    it('closes a socket that sends a message over 64 KiB, whether or not its endpoint listens for errors', async () => {
+      bridge = new DesktopProjectorBridge(undefined, () => {});
+      server = await PelkorServer.start({
+        port: 0,
+        bundleFolder: path.join(folder, 'bundle'),
+        bridge,
+        log: () => {},
+        socketEndpoints: { '/ws': () => {} },
+      });
+      for (const socketPath of ['/ws', projectorSocketPath]) {
+        const socket = new WebSocket(`ws://127.0.0.1:${server.port}${socketPath}`);
+        await new Promise((resolve) => socket.once('open', resolve));
+        const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+        socket.send(Buffer.alloc(64 * 1024 + 1));
+        expect(await closed).toBe(1009);
+      }
+      expect((await fetch(server.origin + '/')).status).toBe(200);
     });
 
     it('shows the current slide on a page that connects late, without any secret', async () => {

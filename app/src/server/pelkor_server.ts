@@ -123,7 +123,11 @@ export class PelkorServer {
       this.log(`Console server: refused a WebSocket on ${urlPath} (${refusal})`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    this.webSockets.handleUpgrade(request, socket, head, (webSocket) => endpoint(webSocket, request));
+    this.webSockets.handleUpgrade(request, socket, head, (webSocket) => {
+      // A message over the size cap ends in an "error" event; unheard, it would end the whole process.
+      webSocket.on('error', (error) => this.log(`Console server: WebSocket on ${urlPath}: ${error.message}`));
+      endpoint(webSocket, request);
+    });
   }
 
   private readonly projectorEndpoint = (webSocket: WebSocket): void => {

@@ -37,6 +37,9 @@ export class StaticFiles {
       'content-type': contentTypes[extension] ?? 'application/octet-stream',
       'content-length': String(file.size),
       'cache-control': isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // A page framed by another site would open its socket with our own origin: no site may frame one.
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
     });
     if (headOnly) {
       response.end();
