@@ -30,7 +30,7 @@ import {
 } from './notation_hook.js';
 import type { PainterCanvas } from './painter_canvas.js';
 import { lineMetrics } from './paragraph_layout.js';
-import { cachingMeasurer, effectiveWordFontSize, wordText, wordWeight } from './text_layout.js';
+import { cachingMeasurer, effectiveWordFontSize, wordText, wordWeight } from './word_widths.js';
 import type { RenderLine, WordToken } from './verse_markup.js';
 
 export interface KottaNotationRows extends NotationRows {

@@ -12,7 +12,7 @@ import {
   leadingInlineKottaPrefix,
   parseKottaCommands,
 } from './kotta_commands.js';
-import { FifoCache, cacheKey, fixed, painterCacheLimits } from './painter_caches.js';
+import { FifoCache, cacheKey, fixed, painterCacheLimits, wordTokenKey } from './painter_caches.js';
 import type { RenderLine, WordToken } from './verse_markup.js';
 
 /** The text measurements notation rows share with the text layout (same widths, same caches). */
@@ -88,17 +88,7 @@ function rowsCacheKey(
     globals.boldText,
     globals.kottaArany,
     state.key(),
-    line.tokens.map((t) => [
-      t.text,
-      t.bold,
-      t.italic,
-      t.addSpaceAfter,
-      t.addBreakAfter,
-      t.addPreferredBreakAfter,
-      t.addSoftHyphenAfter,
-      fixed(t.sizeFactor, 3),
-      t.kotta ?? '',
-    ]),
+    line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '']),
   );
 }
 

@@ -12,7 +12,7 @@ import {
   effectiveWordFontSize,
   wordText,
   wordWeight,
-} from './text_layout.js';
+} from './word_widths.js';
 import { paintTieCap, tieMetrics } from './text_painting.js';
 import type { RenderLine } from './verse_markup.js';
 

@@ -1,5 +1,6 @@
 // Process-wide memo tables of the slide painter: insertion-ordered, size-limited, never cleared.
 // Used by the markup parser, the text layout, the automatic font size and the notation row builder.
+import type { WordToken } from './verse_markup.js';
 
 /**
  * A map that drops its oldest-stored entries once it holds more than `limit`; a hit does not renew an entry.
@@ -54,6 +55,20 @@ export function fixed(value: number, decimals: number): string {
 /** A number as a key part: JSON writes NaN and the infinities alike as null, so those become their names. */
 export function keyNumber(value: number): number | string {
   return Number.isFinite(value) ? value : String(value);
+}
+
+/** What a word's layout reads of its token, as a key part (the notation rows add the token's notation). */
+export function wordTokenKey(token: WordToken): unknown[] {
+  return [
+    token.text,
+    token.bold,
+    token.italic,
+    token.addSpaceAfter,
+    token.addBreakAfter,
+    token.addPreferredBreakAfter,
+    token.addSoftHyphenAfter,
+    fixed(token.sizeFactor, 3),
+  ];
 }
 
 export const painterCacheLimits = {

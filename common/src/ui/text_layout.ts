@@ -3,7 +3,7 @@
 // Used by the automatic font size, the painter's height measurement and the text painting; memoised.
 import type { ProjectionGlobals } from '../models/projection_globals.js';
 import type { NotationContext, NotationLayoutHook, NotationRows } from './notation_hook.js';
-import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
+import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits, wordTokenKey } from './painter_caches.js';
 import {
   type Paragraph,
   type ParagraphSpan,
@@ -15,21 +15,6 @@ import {
 } from './paragraph_layout.js';
 import { type RenderLine, type WordToken, parseRenderLines } from './verse_markup.js';
 import {
-  clamp,
-  wordWeight,
-  effectiveWordFontSize,
-  measureCached,
-  cachingMeasurer,
-  wordText,
-  measureWordDisplayWidth,
-  measureHyphenDisplayWidth,
-  textContinuationIndent,
-  chordFontSize,
-  chordBandHeightForFont,
-} from './word_widths.js';
-
-// Kept here as well: the painting and the notation words import them with the layout.
-export {
   clamp,
   wordWeight,
   effectiveWordFontSize,
@@ -459,16 +444,7 @@ export function buildTextRows(
     globals.hCenter,
     keyNumber(globals.leftIndent),
     globals.boldText,
-    line.tokens.map((t) => [
-      t.text,
-      t.bold,
-      t.italic,
-      t.addSpaceAfter,
-      t.addBreakAfter,
-      t.addPreferredBreakAfter,
-      t.addSoftHyphenAfter,
-      fixed(t.sizeFactor, 3),
-    ]),
+    line.tokens.map(wordTokenKey),
   );
   return textRowsCache.getOrCompute(key, () =>
     computeTextRows(line, usePreferredBreaks, fontSize, width, context),

@@ -12,17 +12,19 @@ import {
   type PreparedTextLayout,
   type SlideText,
   type TextRowLayout,
-  cachingMeasurer,
-  chordFontSize,
   chordsShown,
-  effectiveWordFontSize,
   lineSteps,
-  measureWordDisplayWidth,
   prepareTextLayout,
   tokenSpans,
-  wordWeight,
 } from './text_layout.js';
 import type { RenderLine, WordToken } from './verse_markup.js';
+import {
+  cachingMeasurer,
+  chordFontSize,
+  effectiveWordFontSize,
+  measureWordDisplayWidth,
+  wordWeight,
+} from './word_widths.js';
 
 export interface WordHighlight {
   /** Per line of the layout, one flag per token: the token is highlighted. */
