@@ -1,5 +1,5 @@
 // Widths of words, hyphens, indents and chords at a font size, through the process-wide word-width memo, and
-// the word styles they are measured in. Used by the text layout, the text painting, the engraver and the notation words.
+// the word styles they are measured in. Used by the text layout and painting, the engraver and its words.
 import type { ProjectionGlobals } from '../models/projection_globals.js';
 import { FifoCache, fixed, painterCacheLimits } from './painter_caches.js';
 import { type TextMeasurer, lineMetrics } from './paragraph_layout.js';
