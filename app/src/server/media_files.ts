@@ -1,10 +1,10 @@
 // Hands the browser sound files of the score-package folder by id: the server gives out an id for a file that
 // really lies inside the folder, and the media route serves nothing else (a raw path never reaches a page).
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { sendFile } from './file_response.js';
 
 const soundTypes: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
@@ -48,24 +48,12 @@ export class MediaFiles {
     const real = known === undefined ? null : await this.confined(known);
     if (real === null) return false;
     const size = (await stat(real)).size;
-    response.writeHead(200, {
+    const headers = {
       'content-type': soundTypes[path.extname(real).toLowerCase()] ?? 'application/octet-stream',
       'content-length': String(size),
       'cache-control': 'no-cache',
-    });
-    if (headOnly) {
-      response.end();
-      return true;
-    }
-    await new Promise<void>((resolve) => {
-      createReadStream(real)
-        .on('error', () => {
-          response.destroy();
-          resolve();
-        })
-        .on('end', resolve)
-        .pipe(response);
-    });
+    };
+    await sendFile(response, real, headers, headOnly);
     return true;
   }
 

@@ -1,9 +1,9 @@
 // Serves the built browser bundle (the console page, the /projector page and their assets) from one folder;
 // nothing outside it is reachable, whatever the request path says.
-import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { sendFile } from './file_response.js';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,27 +33,15 @@ export class StaticFiles {
     const file = await this.find(urlPath);
     if (file === null) return false;
     const extension = path.extname(file.path).toLowerCase();
-    response.writeHead(200, {
+    const headers = {
       'content-type': contentTypes[extension] ?? 'application/octet-stream',
       'content-length': String(file.size),
       'cache-control': isHashedAsset(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       // A page framed by another site would open its socket with our own origin: no site may frame one.
       'content-security-policy': "frame-ancestors 'none'",
       'x-frame-options': 'DENY',
-    });
-    if (headOnly) {
-      response.end();
-      return true;
-    }
-    await new Promise<void>((resolve) => {
-      createReadStream(file.path)
-        .on('error', () => {
-          response.destroy();
-          resolve();
-        })
-        .on('end', resolve)
-        .pipe(response);
-    });
+    };
+    await sendFile(response, file.path, headers, headOnly);
     return true;
   }
 
