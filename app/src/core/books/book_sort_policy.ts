@@ -19,14 +19,19 @@ export const BookSortPolicy = {
     return 2;
   },
 
-  compare(a: SortableBook, b: SortableBook): number {
-    const groupA = a.group.trim();
-    const groupB = b.group.trim();
+  /** Grouped before ungrouped, then by group priority, then by group name ignoring case and edge spaces. */
+  compareGroups(a: string, b: string): number {
+    const groupA = a.trim();
+    const groupB = b.trim();
     if ((groupA === '') !== (groupB === '')) return groupA === '' ? 1 : -1;
     const priority =
       BookSortPolicy.preferredGroupPriority(groupA) - BookSortPolicy.preferredGroupPriority(groupB);
     if (priority !== 0) return priority;
-    const byGroup = compareCodeUnits(groupA.toLowerCase(), groupB.toLowerCase());
+    return compareCodeUnits(groupA.toLowerCase(), groupB.toLowerCase());
+  },
+
+  compare(a: SortableBook, b: SortableBook): number {
+    const byGroup = BookSortPolicy.compareGroups(a.group, b.group);
     if (byGroup !== 0) return byGroup;
     if ((a.order === 0) !== (b.order === 0)) return a.order === 0 ? 1 : -1;
     // Equal non-zero orders make two books equal: the name is looked at only when neither has an order.

@@ -41,13 +41,7 @@ const noOrder = 1 << 30;
 
 /** The manager's row order: grouped rows first, by group priority and name, then order, title, file name. */
 export function compareDownloadItems(a: EvxDownloadItem, b: EvxDownloadItem): number {
-  const groupA = a.group.trim();
-  const groupB = b.group.trim();
-  if ((groupA === '') !== (groupB === '')) return groupA === '' ? 1 : -1;
-  const priority =
-    BookSortPolicy.preferredGroupPriority(groupA) - BookSortPolicy.preferredGroupPriority(groupB);
-  if (priority !== 0) return priority;
-  const byGroup = compareCodeUnits(groupA.toLowerCase(), groupB.toLowerCase());
+  const byGroup = BookSortPolicy.compareGroups(a.group, b.group);
   if (byGroup !== 0) return byGroup;
   const orderA = a.order > 0 ? a.order : noOrder;
   const orderB = b.order > 0 ? b.order : noOrder;
