@@ -6,7 +6,7 @@ import {
 } from '../../../fixtures/kotta/kotta_recording.js';
 import { opaqueWhite } from '../models/color.js';
 import { ProjectionGlobals } from '../models/projection_globals.js';
-import type { KottaAssetStore } from './kotta_assets.js';
+import { type KottaAssetStore, kottaGlyphNames } from './kotta_assets.js';
 import { endTuplet } from './kotta_beams.js';
 import { makeKottaInk } from './kotta_canvas.js';
 import { KottaDrawState, kottaRowBlockHeight } from './kotta_commands.js';
@@ -154,7 +154,9 @@ describe('drawing notation commands', () => {
   });
 
   it('draws only ovals, staff, ledgers, stems and bars before any glyph has arrived', async () => {
-    const { canvas } = await draw('\\KkGE1u4r81g2d|| ;x', { assets: await namedKottaAssets([...allGlyphs]) });
+    const { canvas } = await draw('\\KkGE1u4r81g2d|| ;x', {
+      assets: await namedKottaAssets(kottaGlyphNames),
+    });
     expect(canvas.glyphs()).toEqual([]);
     expect(canvas.ofKind('oval').length).toBe(2);
     expect(noteStems(canvas).length).toBeGreaterThan(2);
@@ -214,39 +216,6 @@ describe('drawing notation commands', () => {
     expect(canvas.glyphs('hang4fej')).toHaveLength(2000);
   });
 });
-
-const allGlyphs = [
-  ...[
-    'be',
-    'bebe',
-    'ckulcs',
-    'dkulcs',
-    'feloldo',
-    'fkulcs',
-    'gkulcs',
-    'hang0',
-    'hang1',
-    'hang2fej',
-    'hang4fej',
-  ],
-  ...['hangbrevis1', 'hangbrevis2', 'kereszt', 'kettoskereszt', 'pentola', 'pont', 'szunet1', 'szunet16'],
-  ...[
-    'szunet2',
-    'szunet4',
-    'szunet8',
-    'triola',
-    'u22',
-    'u24',
-    'u32',
-    'u34',
-    'u38',
-    'u44',
-    'u54',
-    'u64',
-    'u68',
-  ],
-  ...['zaszlo16fel', 'zaszlo16le', 'zaszlo8fel', 'zaszlo8le'],
-];
 
 describe('beams, slurs and tuplets', () => {
   it('joins the eighths of a group under one beam, every stem reaching it', async () => {
