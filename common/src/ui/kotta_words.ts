@@ -4,7 +4,6 @@ import type { ArgbColor } from '../models/color.js';
 import type { ProjectionGlobals } from '../models/projection_globals.js';
 import type { KottaRowLayout } from './kotta_layout.js';
 import type { PainterCanvas } from './painter_canvas.js';
-import { cssColorCached } from './painter_colors.js';
 import { type TextMeasurer, layoutParagraph, paintParagraph } from './paragraph_layout.js';
 import {
   cachingMeasurer,
@@ -13,7 +12,7 @@ import {
   wordText,
   wordWeight,
 } from './word_widths.js';
-import { paintTieCap, tieMetrics } from './text_painting.js';
+import { paintTieRun, tieMetrics } from './text_painting.js';
 import type { RenderLine } from './verse_markup.js';
 
 /** One word written under a staff row. */
@@ -115,8 +114,8 @@ export function paintKottaTieUnderlines(
     { text: 'Ag', style: { size: fontSize, weight: globals.boldText ? 700 : 400, italic: false } },
   ]);
   const baseline = probe.lines[0]?.baseline ?? 0;
-  const { offset, thickness, inset, capHeight } = tieMetrics(fontSize);
-  const underlineY = y + baseline + offset;
+  const metrics = tieMetrics(fontSize);
+  const underlineY = y + baseline + metrics.offset;
   let a = 0;
   while (a < slots.length) {
     if (!slots[a].tie) {
@@ -129,18 +128,7 @@ export function paintKottaTieUnderlines(
     const last = slots[b];
     const fromPrevious = a === 0 && first.wordIndex >= 1 && line.tokens[first.wordIndex - 1].tie;
     const toNext = b === slots.length - 1 && line.tokens[last.wordIndex + 1]?.tie === true;
-    const xs = fromPrevious ? first.start : Math.min(first.start + inset, last.end);
-    const xe = toNext ? last.end : Math.max(xs, last.end - inset);
-    canvas.strokeStyle = cssColorCached(first.color);
-    canvas.lineWidth = thickness;
-    canvas.lineCap = 'butt';
-    canvas.beginPath();
-    canvas.moveTo(xs, underlineY);
-    canvas.lineTo(xe, underlineY);
-    canvas.stroke();
-    if (!fromPrevious)
-      paintTieCap(canvas, first.color, true, xs, first.start, underlineY, capHeight, thickness);
-    if (!toNext) paintTieCap(canvas, first.color, false, xe, last.end, underlineY, capHeight, thickness);
+    paintTieRun(canvas, first.color, first.start, last.end, underlineY, fromPrevious, toNext, metrics);
     a = b + 1;
   }
 }

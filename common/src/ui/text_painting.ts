@@ -222,8 +222,8 @@ export function paintTieUnderlines(
   globals: ProjectionGlobals,
 ): void {
   if (paragraph.lines.length === 0) return;
-  const { offset, thickness, inset, capHeight } = tieMetrics(fontSize);
-  const y0 = y + paragraph.lines[0].baseline + offset;
+  const metrics = tieMetrics(fontSize);
+  const y0 = y + paragraph.lines[0].baseline + metrics.offset;
   const spanRange = (k: number): [number, number] => {
     let start = 0;
     for (let s = 0; s < k; s++) start += paragraph.spans[s].text.length;
@@ -247,21 +247,39 @@ export function paintTieUnderlines(
       const fromPrevious = i === 0 && firstIndex > 0 && line.tokens[firstIndex - 1].tie;
       const toNext =
         j === rowIndexes.length - 1 && lastIndex + 1 < line.tokens.length && line.tokens[lastIndex + 1].tie;
-      const start = fromPrevious ? left : Math.min(left + inset, right);
-      const end = toNext ? right : Math.max(start, right - inset);
       const color = line.tokens[firstIndex].color ?? globals.txtColor;
-      canvas.strokeStyle = cssColorCached(color);
-      canvas.lineWidth = thickness;
-      canvas.lineCap = 'butt';
-      canvas.beginPath();
-      canvas.moveTo(start, y0);
-      canvas.lineTo(end, y0);
-      canvas.stroke();
-      if (!fromPrevious) paintTieCap(canvas, color, true, start, left, y0, capHeight, thickness);
-      if (!toNext) paintTieCap(canvas, color, false, end, right, y0, capHeight, thickness);
+      paintTieRun(canvas, color, left, right, y0, fromPrevious, toNext, metrics);
     }
     i = j + 1;
   }
+}
+
+/**
+ * The tie line under a run of tied words from `left` to `right`, inset and capped at each end where the run
+ * does not go on into the row before (`fromPrevious`) or after (`toNext`).
+ */
+export function paintTieRun(
+  canvas: PainterCanvas,
+  color: ArgbColor,
+  left: number,
+  right: number,
+  y: number,
+  fromPrevious: boolean,
+  toNext: boolean,
+  metrics: ReturnType<typeof tieMetrics>,
+): void {
+  const { thickness, inset, capHeight } = metrics;
+  const start = fromPrevious ? left : Math.min(left + inset, right);
+  const end = toNext ? right : Math.max(start, right - inset);
+  canvas.strokeStyle = cssColorCached(color);
+  canvas.lineWidth = thickness;
+  canvas.lineCap = 'butt';
+  canvas.beginPath();
+  canvas.moveTo(start, y);
+  canvas.lineTo(end, y);
+  canvas.stroke();
+  if (!fromPrevious) paintTieCap(canvas, color, true, start, left, y, capHeight, thickness);
+  if (!toNext) paintTieCap(canvas, color, false, end, right, y, capHeight, thickness);
 }
 
 /** A thin curved hook rising from the tie line's end (lineEndX) to the word's outer edge. */
