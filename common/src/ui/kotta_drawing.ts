@@ -1,6 +1,13 @@
 // Draws the staff rows of one notation line: staff lines, the clef and key opening each row, every word's
 // notation centred in its slot and the closing bar line. Called by the notation line painter.
-import { endBeam, endSlur, endTuplet, flagRect, trackSlurPoint, trackTupletPoint } from './kotta_beams.js';
+import {
+  drawStandaloneFlag,
+  endBeam,
+  endSlur,
+  endTuplet,
+  trackSlurPoint,
+  trackTupletPoint,
+} from './kotta_beams.js';
 import { type KottaInk, drawKottaAsset, fillKottaOval, strokeKottaLine } from './kotta_canvas.js';
 import {
   type KottaCommand,
@@ -415,18 +422,7 @@ function drawNote(
       state.beamStems.push({ x: stemX, headY: centerY, endY, down, duration });
     } else {
       strokeKottaLine(ink, stemX, centerY, stemX, endY, 1.2);
-      if (flagged) {
-        const sixteenth = duration === '6';
-        const name = down
-          ? sixteenth
-            ? 'zaszlo16le'
-            : 'zaszlo8le'
-          : sixteenth
-            ? 'zaszlo16fel'
-            : 'zaszlo8fel';
-        const flag = flagRect(down, duration, stemX, endY, gap);
-        drawKottaAsset(ink, name, flag.left, flag.top, flag.width, flag.height);
-      }
+      if (flagged) drawStandaloneFlag(ink, { x: stemX, headY: centerY, endY, down, duration }, gap);
     }
   }
   const center = { x: centerX, y: centerY };
