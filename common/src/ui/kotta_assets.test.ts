@@ -32,12 +32,14 @@ describe('loading the glyphs', () => {
     expect(store.image('nope')).toBeUndefined();
   });
 
-  it('goes on past a picture that fails and still completes', async () => {
+  it('goes on past a picture that fails, reports it to the host debug log and still completes', async () => {
     const store = new KottaAssetStore();
-    await store.ensureLoaded(scriptedHost(['pont']).host);
+    const logged: string[] = [];
+    await store.ensureLoaded({ ...scriptedHost(['pont']).host, debugLog: (message) => logged.push(message) });
     expect(store.image('pont')).toBeUndefined();
     expect(kottaGlyphNames.filter((name) => store.image(name) === undefined)).toEqual(['pont']);
     expect(store.generation).toBe(44);
+    expect(logged).toEqual(['[KottaAssets] pont: no such asset']);
   });
 
   it('completes with every glyph missing when the picture folder is not there', async () => {

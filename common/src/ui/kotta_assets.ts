@@ -26,6 +26,8 @@ export interface KottaAssetHost {
   loadImage(path: string): Promise<KottaImage>;
   /** A blank canvas to tint a glyph on (OffscreenCanvas in the browser, createCanvas in Node). */
   createScratchCanvas(width: number, height: number): ScratchCanvas;
+  /** Where a glyph that did not load is reported; the console's debug output when absent. */
+  debugLog?: (message: string) => void;
 }
 
 export const kottaGlyphNames = [
@@ -137,12 +139,13 @@ export class KottaAssetStore {
   }
 
   private async loadAll(host: KottaAssetHost): Promise<void> {
+    const debugLog = host.debugLog ?? ((message: string) => console.debug(message));
     for (const name of kottaGlyphNames) {
       try {
         const image = await host.loadImage(kottaAssetPath(name));
         this.images.set(name, image);
       } catch (error) {
-        console.debug(`[KottaAssets] ${name}: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`[KottaAssets] ${name}: ${error instanceof Error ? error.message : String(error)}`);
         continue;
       }
       this.loadGeneration += 1;
