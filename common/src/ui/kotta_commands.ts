@@ -201,10 +201,6 @@ export function isDigit(value: string): boolean {
   return value >= '0' && value <= '9';
 }
 
-export function isRestArgument(argument: string): boolean {
-  return argument in restWidths;
-}
-
 /** Margin before a note's accidental and head: none in chord mode. */
 export function noteMargin(state: KottaDrawState, gap: number): number {
   return state.chordMode ? 0 : kottaBaseAdvance(gap);

@@ -222,8 +222,3 @@ function parseColorCode(text: string): ArgbColor | undefined {
   const rgb = Number(value);
   return argb(0xff, (rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff);
 }
-
-/** Tokens that form one highlightable word end at a space or at the end of the line. */
-export function isBlankToken(token: WordToken): boolean {
-  return token.text.trim() === '';
-}
