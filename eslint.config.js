@@ -1,3 +1,4 @@
+// Lint rules for the whole tree, including the rule that keeps the browser side off Node-only modules.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 

@@ -1,3 +1,4 @@
+// The test run: maps `@pelkor/common/*.js` to the common sources and lists where the tests live.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 

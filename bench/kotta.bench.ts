@@ -1,3 +1,5 @@
+// Notation figures: laying out and painting a verse with two notation lines in Node, with warm caches and
+// with a new width each time, so the staff row builder's cache never hits.
 import { createCanvas } from '@napi-rs/canvas';
 import { bench, describe } from 'vitest';
 import { AppSettings } from '@pelkor/common/models/app_settings.js';

@@ -1,3 +1,4 @@
+// Projector protocol figures: encoding the state record and framing a 1 MB picture packet, as sends do.
 import { bench, describe } from 'vitest';
 import { ProjectionGlobals, encodeStateRecord } from '@pelkor/common/models/projection_globals.js';
 import { encodeProjectionPacket } from '@pelkor/common/models/projection_packet.js';
