@@ -4,6 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { EvxVerse } from '@pelkor/common/models/evx_models.js';
+import { compareCodeUnits } from '../core/books/book_sort_policy.js';
 import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 import {
   evzLines,
@@ -80,8 +81,4 @@ export function parseEvzFile(text: string, library: Map<string, EvxVerse>, docum
       }),
     );
   }
-}
-
-export function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
