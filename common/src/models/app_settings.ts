@@ -1,5 +1,6 @@
 // Every user setting as one immutable value; the controller replaces it whole, screens change it through
 // `copyWith`, the settings store persists it and the desktop bridge sends its map form to the projector window.
+import { withoutUndefined } from '../utils/without_undefined.js';
 import { type ArgbColor, opaqueBlack, opaqueCyan, opaqueWhite } from './color.js';
 
 /** Desktop hotkeys: name to key name, in insertion order (a plain object would move keys such as "1" first). */
@@ -348,12 +349,4 @@ export class AppSettings implements Readonly<AppSettingsFields> {
     for (const key of projectorWindowKeys) map[key] = key in colors ? colors[key as ColorField] : this[key];
     return map as ProjectorWindowSettings;
   }
-}
-
-function withoutUndefined<T extends object>(value: Partial<T>): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (entry !== undefined) (out as Record<string, unknown>)[key] = entry;
-  }
-  return out;
 }

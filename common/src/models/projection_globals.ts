@@ -1,4 +1,5 @@
 // Display parameters of one projection, and the 349-byte state record the projector programs read.
+import { withoutUndefined } from '../utils/without_undefined.js';
 import { type ArgbColor, blueOf, greenOf, opaqueBlack, opaqueCyan, opaqueWhite, redOf } from './color.js';
 
 export interface ProjectionGlobalsFields {
@@ -132,14 +133,6 @@ export class ProjectionGlobals implements Readonly<ProjectionGlobalsFields> {
 }
 
 export const projectionGlobalsFieldNames = Object.keys(defaultFields) as (keyof ProjectionGlobalsFields)[];
-
-function withoutUndefined<T extends object>(value: Partial<T>): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [key, entry] of Object.entries(value)) {
-    if (entry !== undefined) (out as Record<string, unknown>)[key] = entry;
-  }
-  return out;
-}
 
 /** Codes carried in `endProgram`; the projector programs know these two values. */
 export const endProgramStopProjector = 0x50_4b_53_54; // "PKST"
