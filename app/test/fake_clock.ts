@@ -1,4 +1,6 @@
-// A clock that moves only when a test advances it; timers fire in time order. For the Clock seam.
+// A clock that moves only when a test advances it; timers fire in time order, or by their delay once armed.
+// For the Clock seam: senders, downloads and HTTP deadlines are tested with it instead of waiting.
+import { expect, vi } from 'vitest';
 import type { Clock, TimerHandle } from '../src/platform/clock.js';
 
 interface FakeTimer {
@@ -55,6 +57,20 @@ export class FakeClock implements Clock {
       next.callback();
     }
     this.current = target;
+  }
+
+  /**
+   * Waits until a timer of this delay is armed (the code under test may still be awaiting I/O), then fires
+   * every waiting timer of that delay at once, without moving time; others keep waiting.
+   */
+  async fire(delayMs: number): Promise<void> {
+    const armed = () => [...this.timers.values()].filter((timer) => timer.delayMs === delayMs);
+    await vi.waitFor(() => expect(armed().length).toBeGreaterThan(0));
+    for (const timer of armed()) {
+      if (timer.periodMs === null) this.timers.delete(timer.id);
+      else timer.dueAt += timer.periodMs;
+      timer.callback();
+    }
   }
 
   private add(callback: () => void, delayMs: number, periodMs: number | null): TimerHandle {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { FixtureServer } from '../../../fixtures/http/fixture_server.js';
-import { ManualClock } from '../../../fixtures/http/manual_clock.js';
+import { FakeClock } from '../../test/fake_clock.js';
 import { decodeHttpText, FetchHttpClient } from './http_client.js';
 
 describe('decodeHttpText', () => {
@@ -30,7 +30,7 @@ describe('decodeHttpText', () => {
 describe('FetchHttpClient', () => {
   let server: FixtureServer;
   let folder: string;
-  const clock = new ManualClock();
+  const clock = new FakeClock();
   const client = new FetchHttpClient({ firstByteMs: 1000, bodyIdleMs: 2000 }, clock);
 
   beforeAll(async () => {

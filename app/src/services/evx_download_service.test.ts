@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FixtureServer } from '../../../fixtures/http/fixture_server.js';
-import { ManualClock } from '../../../fixtures/http/manual_clock.js';
+import { FakeClock } from '../../test/fake_clock.js';
 import { serveSongBooks, songBookListPath } from '../../../fixtures/evx_library/song_book_server.js';
 import { MemoryPreferences } from '../../test/memory_preferences.js';
 import type { EvxDownloadItem, EvxDownloadProgress } from '../core/books/evx_download_items.js';
@@ -47,7 +47,7 @@ describe('splitCsv', () => {
 
 describe('EvxDownloadService', () => {
   let server: FixtureServer;
-  const clock = new ManualClock();
+  const clock = new FakeClock();
   const http = new FetchHttpClient({ firstByteMs: 1000, bodyIdleMs: 2000 }, clock);
   let base: string;
   let folder: string;

@@ -1,7 +1,7 @@
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../../../fixtures/http/fixture_server.js';
-import { ManualClock } from '../../../fixtures/http/manual_clock.js';
+import { FakeClock } from '../../test/fake_clock.js';
 import {
   january5,
   psalmOfThreeStanzas,
@@ -22,7 +22,7 @@ const summary = (entries: CustomOrderEntry[]) =>
 describe('NapiLelkiBatyuService fetching', () => {
   let server: FixtureServer;
   let service: NapiLelkiBatyuService;
-  const clock = new ManualClock();
+  const clock = new FakeClock();
   const http = new FetchHttpClient(undefined, clock);
 
   beforeAll(async () => {

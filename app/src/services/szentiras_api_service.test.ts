@@ -1,7 +1,7 @@
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../../../fixtures/http/fixture_server.js';
-import { ManualClock } from '../../../fixtures/http/manual_clock.js';
+import { FakeClock } from '../../test/fake_clock.js';
 import { BIBLE_API_KEY, startBibleApiServer } from '../../../fixtures/liturgy/bible_api_server.js';
 import { FetchHttpClient } from '../platform/http_client.js';
 import { SzentirasApiException, SzentirasApiService } from './szentiras_api_service.js';
@@ -9,7 +9,7 @@ import { SzentirasApiException, SzentirasApiService } from './szentiras_api_serv
 describe('SzentirasApiService', () => {
   let server: FixtureServer;
   let service: SzentirasApiService;
-  const clock = new ManualClock();
+  const clock = new FakeClock();
 
   beforeAll(async () => {
     server = await startBibleApiServer();
@@ -103,7 +103,7 @@ describe('SzentirasApiService', () => {
   });
 
   it('fails a running request when disposed', async () => {
-    const own = new SzentirasApiService(new FetchHttpClient(undefined, new ManualClock()), {
+    const own = new SzentirasApiService(new FetchHttpClient(undefined, new FakeClock()), {
       baseUrl: server.url('/api'),
     });
     const pending = own.getQuote(BIBLE_API_KEY, 'lassu').catch((e: unknown) => e);

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../fixtures/http/manual_clock.js';
+import { FakeClock } from '../../test/fake_clock.js';
 import {
   BreviaryServer,
   buildYearArchive,
@@ -20,7 +20,7 @@ import { ZsolozsmaService } from './zsolozsma_service.js';
 
 let breviary: BreviaryServer;
 let storage: string;
-const clock = new ManualClock();
+const clock = new FakeClock();
 const http = new FetchHttpClient(undefined, clock);
 const logged: string[] = [];
 let service: ZsolozsmaService;
