@@ -5,6 +5,7 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { encodeStateRecord, type ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 import { encodeImageRecord, encodeTextRecord } from '@pelkor/common/models/records.js';
 import { errorText } from '@pelkor/common/utils/error_text.js';
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { buildConstants } from '../platform/build_constants.js';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock.js';
 import {
@@ -312,7 +313,10 @@ export class MqttSenderService {
       });
     });
     unacknowledged.add(acknowledged);
-    void acknowledged.then(() => unacknowledged.delete(acknowledged));
+    fireAndForget(
+      acknowledged.then(() => unacknowledged.delete(acknowledged)),
+      'mqtt-sender acknowledgement',
+    );
     return true;
   }
 
