@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { open, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
+
 import { systemClock, type Clock, type TimerHandle } from './clock.js';
 
 export interface HttpRequestOptions {
@@ -337,8 +339,7 @@ function tooLarge(label: string, maxBodyBytes: number): Error {
 function abortReason(controller: AbortController, error: unknown, label: string): Error {
   if (controller.signal.aborted && controller.signal.reason instanceof Error) return controller.signal.reason;
   const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return new Error(`${label}: ${message}${cause}`);
+  return new Error(`${label}: ${errorMessage(error)}${cause}`);
 }
 
 function formatSeconds(ms: number): string {

@@ -5,6 +5,7 @@
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { Readable, pipeline } from 'node:stream';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { crc32 } from './crc32.js';
 import { temporaryPathBeside } from './safe_path.js';
 
@@ -238,7 +239,7 @@ export class ZipReader {
       }
     } catch (e) {
       if (e instanceof ZipEntryError) throw e;
-      throw new ZipEntryError(`Entry cannot be decompressed: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ZipEntryError(`Entry cannot be decompressed: ${errorMessage(e)}`);
     }
     if (total !== entry.size) throw new ZipEntryError('Entry is shorter than its declared size');
     if (checksum !== entry.crc32) throw new ZipEntryError('Entry has a wrong CRC');
@@ -257,7 +258,7 @@ export class ZipReader {
       output = inflateRawSync(compressed, { maxOutputLength: entry.size + 1 });
     } catch (e) {
       if (e instanceof RangeError) throw new ZipEntryError('Entry is larger than its declared size');
-      throw new ZipEntryError(`Entry cannot be decompressed: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ZipEntryError(`Entry cannot be decompressed: ${errorMessage(e)}`);
     }
     if (output.length > entry.size) throw new ZipEntryError('Entry is larger than its declared size');
     if (output.length !== entry.size) throw new ZipEntryError('Entry is shorter than its declared size');

@@ -1,6 +1,8 @@
 // Plays the sound file attached to the projected verse, and stops it; the controller calls it after every
 // selection. The player is a seam: in this hosting the primary console page plays what the server serves.
 
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
+
 /** An audio player that plays one file at a time. */
 export interface AudioPlayer {
   /** Completes once playback has stopped. */
@@ -25,7 +27,7 @@ export class AudioService {
       await this.player.stop();
       await this.player.play(filePath);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       this.log(`AudioService Error: Failed to play sound at ${filePath} - ${text}`);
     }
   }

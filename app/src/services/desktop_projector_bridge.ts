@@ -4,6 +4,7 @@
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { encodeStateRecord, type ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 import { encodeImageRecord, encodeTextRecord } from '@pelkor/common/models/records.js';
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import type { ProjectorRecordMethod, ProjectorWindowCall } from '../models/projector_window_frames.js';
@@ -160,9 +161,7 @@ export class DesktopProjectorBridge {
       page.invoke(call);
       return true;
     } catch (error) {
-      this.log(
-        `DesktopProjectorBridge: "${call.method}" failed: ${error instanceof Error ? error.message : error}`,
-      );
+      this.log(`DesktopProjectorBridge: "${call.method}" failed: ${errorMessage(error)}`);
       return false;
     }
   }

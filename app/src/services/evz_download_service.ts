@@ -4,7 +4,7 @@
 
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { errorText } from '@pelkor/common/utils/error_text.js';
+import { errorMessage, errorText } from '@pelkor/common/utils/error_text.js';
 import { compareCodeUnits } from '../core/books/book_sort_policy.js';
 import {
   EvzDownloadProgress,
@@ -194,7 +194,7 @@ export class EvzDownloadService {
             onSkipped: (name) => this._skippedEntry(archive, name),
           });
         } catch (e) {
-          throw new Error(`${archive}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+          throw new Error(`${archive}: ${errorMessage(e)}`, { cause: e });
         }
         await unlink(target);
         await this._preferences.setString(stampPrefix + archive, entry.stamp);

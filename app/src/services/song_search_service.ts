@@ -4,6 +4,7 @@
 import type { Worker } from 'node:worker_threads';
 
 import type { EvxBook } from '@pelkor/common/models/evx_models.js';
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
 
 import type { SearchableBook, SongSearchResult } from './song_search_index.js';
 import type { SongSearchReply, SongSearchRequest } from './song_search_messages.js';
@@ -100,9 +101,7 @@ export class SongSearchService {
       }));
       return reply.kind === 'hits' ? reply.hits : [];
     } catch (error) {
-      this.debugLog(
-        `[SongSearchService] search failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.debugLog(`[SongSearchService] search failed: ${errorMessage(error)}`);
       return [];
     }
   }

@@ -15,6 +15,7 @@ import {
   recordTypeState,
   recordTypeText,
 } from '@pelkor/common/models/records.js';
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock.js';
 import {
@@ -310,7 +311,7 @@ export class TcpSenderService {
     const last = this.lastErrorAt.get(target.key);
     if (last !== undefined && now - last < this.timings.errorReportIntervalMs) return;
     this.lastErrorAt.set(target.key, now);
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     this.onEvent('senderTcpError', { error: `${target.host}:${target.port} - ${text}` });
   }
 

@@ -2,6 +2,7 @@
 // The notation drawing looks glyphs up without waiting; painters compare `generation` to repaint on arrival.
 import type { ArgbColor } from '../models/color.js';
 import { cssColor } from '../models/color.js';
+import { errorMessage } from '../utils/error_text.js';
 
 /** A decoded picture as both canvases draw it; only its size is read here. */
 export interface KottaImage {
@@ -145,7 +146,7 @@ export class KottaAssetStore {
         const image = await host.loadImage(kottaAssetPath(name));
         this.images.set(name, image);
       } catch (error) {
-        debugLog(`[KottaAssets] ${name}: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`[KottaAssets] ${name}: ${errorMessage(error)}`);
         continue;
       }
       this.loadGeneration += 1;

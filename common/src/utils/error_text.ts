@@ -5,6 +5,10 @@ export class PlainMessageError extends Error {}
 
 export function errorText(error: unknown): string {
   if (error instanceof PlainMessageError) return error.message;
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return `Exception: ${String(error)}`;
+  return `Exception: ${errorMessage(error)}`;
+}
+
+/** The failure's own message (anything thrown that is not an Error, as text), for debug logs and wrappers. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,7 @@
 // Starts a task nobody waits for; its failure is logged, never left as an unhandled rejection.
 
+import { errorMessage } from './error_text.js';
+
 export type DebugLog = (message: string) => void;
 
 let debugLog: DebugLog = (message) => console.debug(message);
@@ -14,10 +16,10 @@ export function fireAndForget(task: Promise<unknown> | (() => Promise<unknown>),
   try {
     promise = typeof task === 'function' ? task() : task;
   } catch (error) {
-    debugLog(`[${label}] failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`[${label}] failed: ${errorMessage(error)}`);
     return;
   }
   promise.catch((error: unknown) => {
-    debugLog(`[${label}] failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`[${label}] failed: ${errorMessage(error)}`);
   });
 }
