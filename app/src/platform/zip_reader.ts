@@ -6,6 +6,7 @@ import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { Readable, pipeline } from 'node:stream';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
 import { errorMessage } from '@pelkor/common/utils/error_text.js';
+import { decodeUtf8Strict } from '../utils/strict_utf8.js';
 import { crc32 } from './crc32.js';
 import { temporaryPathBeside } from './safe_path.js';
 
@@ -449,7 +450,6 @@ function readZip64Extra(
   throw new ZipFormatError('Missing zip64 extra field');
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 const cp437High =
   'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀' +
   'αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
@@ -457,7 +457,7 @@ const cp437High =
 /** UTF-8 for flagged names (null when invalid); unflagged names are UTF-8 when valid, else code page 437. */
 function decodeName(raw: Buffer, flags: number): string | null {
   try {
-    return utf8.decode(raw);
+    return decodeUtf8Strict(raw);
   } catch {
     if (flags & utf8Flag) return null;
     let text = '';
