@@ -1,4 +1,5 @@
-// The active localisation's choice between a screen's Hungarian and English text.
+// The active localisation's choice between a screen's Hungarian and English text; screens call `tr(hu, en)`
+// for every text they show.
 
 export type LocaleCode = 'hu' | 'en';
 

@@ -1,4 +1,5 @@
-// 32-bit ARGB colours as the settings and the projector protocol carry them.
+// 32-bit ARGB colours as the settings and the projector protocol carry them; the painter and the settings
+// store read and write them.
 
 /** An opaque or translucent colour packed as 0xAARRGGBB (unsigned). */
 export type ArgbColor = number;

@@ -1,4 +1,5 @@
-// Display parameters of one projection, and the 349-byte state record the projector programs read.
+// Display parameters of one projection, and the 349-byte state record the projector programs read. The
+// senders and the desktop bridge encode it; the painter and the projector window draw by it.
 import { withoutUndefined } from '../utils/without_undefined.js';
 import { type ArgbColor, blueOf, greenOf, opaqueBlack, opaqueCyan, opaqueWhite, redOf } from './color.js';
 

@@ -1,4 +1,5 @@
 // Packet framing of the TCP projector link, and a reader that reassembles packets from arbitrary chunks.
+// The TCP sender frames with it; the reader stands in for a projector program in tests.
 
 export const packetMagic = Object.freeze([0xda, 0x69, 0x70, 0x4a]);
 export const packetHeaderLength = 12;

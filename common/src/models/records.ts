@@ -1,4 +1,5 @@
 // Byte forms of the projector records other than the state record, and the text slide the painter draws.
+// The senders and the desktop bridge encode them; the projector window decodes them.
 
 const carriageReturn = 0x0d;
 const utf8 = new TextEncoder();

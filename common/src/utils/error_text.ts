@@ -1,4 +1,5 @@
-// The one text form of a failure that dialogs show and status parameters carry.
+// The one text form of a failure that dialogs show and status parameters carry, and the bare message that
+// debug logs and wrapping errors use. Every module that reports a failure goes through these.
 
 /** Errors whose text is their message alone (the Bible API client's, the backup's). */
 export class PlainMessageError extends Error {}

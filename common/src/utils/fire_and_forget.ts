@@ -1,4 +1,5 @@
-// Starts a task nobody waits for; its failure is logged, never left as an unhandled rejection.
+// Starts a task nobody waits for; its failure is logged, never left as an unhandled rejection. Every module
+// that starts work without awaiting it calls this; the host may route the log.
 
 import { errorMessage } from './error_text.js';
 
