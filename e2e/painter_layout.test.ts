@@ -1,3 +1,4 @@
+// Node and headless Chromium lay the fixture slides out alike (sizes, breaks, rows, heights).
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';

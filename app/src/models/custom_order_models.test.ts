@@ -1,3 +1,4 @@
+// Tests of the slide-list models: entry kinds, set display names and both copyWith forms.
 import { describe, expect, it } from 'vitest';
 import { CustomOrderEntry, type CustomOrderEntryFields } from './custom_order_entry.js';
 import { CustomOrderSet } from './custom_order_set.js';

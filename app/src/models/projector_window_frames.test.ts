@@ -1,3 +1,4 @@
+// Tests of the projector window channel frames: every call survives encoding and decoding.
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { describe, expect, it } from 'vitest';
 

@@ -1,3 +1,4 @@
+// Tests of the build constants: their defaults and the environment variables that replace them.
 import { describe, expect, it } from 'vitest';
 import { defaultBuildConstants, readBuildConstants } from './build_constants.js';
 

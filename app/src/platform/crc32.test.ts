@@ -1,3 +1,4 @@
+// Tests of the zip layer's CRC-32.
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32.js';
 

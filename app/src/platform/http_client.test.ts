@@ -1,3 +1,4 @@
+// Tests of the HTTP client against a fixture server: text decoding, time-outs, deadlines and size caps.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

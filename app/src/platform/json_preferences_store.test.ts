@@ -1,3 +1,4 @@
+// Tests of the preferences file: reading, coalesced atomic saves, unreadable files and a crash mid-save.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';

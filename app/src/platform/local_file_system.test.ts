@@ -1,3 +1,4 @@
+// Tests of the local file system layer on a temporary folder.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

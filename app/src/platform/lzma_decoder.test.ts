@@ -1,3 +1,4 @@
+// Tests of the raw LZMA decoder on streams made by the test encoder, and its faults.
 import { describe, expect, it } from 'vitest';
 import { encodeRawLzma } from '../../../fixtures/liturgy/lzma_test_encoder.js';
 import { decodeLzmaRaw, LzmaDecodeError, lzmaPropertiesFromByte } from './lzma_decoder.js';

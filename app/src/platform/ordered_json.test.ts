@@ -1,3 +1,4 @@
+// Tests of the ordered JSON codec: member order, number literals and prototype-safe members.
 import { describe, expect, it } from 'vitest';
 import { JsonNumberLiteral } from '../models/json_value.js';
 import { JsonSyntaxError, parseOrderedJson, stringifyOrderedJson } from './ordered_json.js';

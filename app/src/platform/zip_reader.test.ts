@@ -1,3 +1,4 @@
+// Tests of the zip reader and writer on real and hand-built archives (names, links, methods, limits).
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

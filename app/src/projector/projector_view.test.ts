@@ -1,3 +1,4 @@
+// Tests of the projector window view: which frame it paints from the calls it took.
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { LogoFrame, PictureFrame, TextFrame } from '@pelkor/common/models/projection_frame.js';
 import { ProjectionGlobals, encodeStateRecord } from '@pelkor/common/models/projection_globals.js';

@@ -1,3 +1,4 @@
+// Tests of the verse sound service over a recording player.
 import { describe, expect, it } from 'vitest';
 
 import { AudioService, type AudioPlayer } from './audio_service.js';

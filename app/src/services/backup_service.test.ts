@@ -1,3 +1,4 @@
+// Tests of the backup: export, the validation of an archive to restore, and the restore itself.
 import { lstat, mkdir, mkdtemp, readFile, readdir, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';

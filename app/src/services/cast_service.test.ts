@@ -1,3 +1,4 @@
+// Tests of the cast service: the device list, connection changes and its listeners.
 import { describe, expect, it, vi } from 'vitest';
 
 import { CastService, type CastDevice, type CastEventSource } from './cast_service.js';

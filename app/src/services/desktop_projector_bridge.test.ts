@@ -1,3 +1,4 @@
+// Tests of the desktop projector bridge: slots, replay to a page that connects and failing pages.
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { ProjectionGlobals, decodeStateRecord } from '@pelkor/common/models/projection_globals.js';
 import { decodeImageRecord, decodeTextRecord } from '@pelkor/common/models/records.js';

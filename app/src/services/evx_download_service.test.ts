@@ -1,3 +1,4 @@
+// Tests of the song-book downloads against a fixture download server.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// Tests of the song-book folder: loading every book and importing picked files.
 import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

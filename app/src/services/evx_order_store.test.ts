@@ -1,3 +1,4 @@
+// Tests of the slide-list store: stored entries, sets, the current list and the exclusions.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of extracting a score-package archive into its folder, hostile entries included.
 import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

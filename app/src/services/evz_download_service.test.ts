@@ -1,3 +1,4 @@
+// Tests of the score-package downloads: the companion map, titles and runs against a fixture server.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of reading the score-package index files into one verse map.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of the score-package user import: references, the analysis of picked files and the commit.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of the relay sender against a real mosquitto broker: publishing, outages, credentials.
 import net from 'node:net';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Tests of the relay account client against a fixture account server, and its error messages.
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 

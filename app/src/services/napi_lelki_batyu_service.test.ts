@@ -1,3 +1,4 @@
+// Tests of the daily readings client against a fixture site: fetching and the slide entries made.
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../../../fixtures/http/fixture_server.js';

@@ -1,3 +1,4 @@
+// Tests of the sender status: debounced errors, the status policy and connection changes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock.js';
 import { FakeSenderController } from '../../test/fake_sender_controller.js';

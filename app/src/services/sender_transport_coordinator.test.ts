@@ -1,3 +1,4 @@
+// Tests of bringing the senders into line with the transport settings.
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fake_clock.js';
 import { MqttSenderService } from './mqtt_sender_service.js';

@@ -1,3 +1,4 @@
+// Tests of the settings store: loading, round trips, secrets, hotkeys, transpositions and onboarding.
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

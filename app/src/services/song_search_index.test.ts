@@ -1,3 +1,4 @@
+// Tests of the song search index and its queries.
 import { describe, expect, it } from 'vitest';
 
 import { evxParser } from '@pelkor/common/services/evx_parser.js';

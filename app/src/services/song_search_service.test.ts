@@ -1,3 +1,4 @@
+// Tests of the song search service and its worker thread.
 import type { Worker } from 'node:worker_threads';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,3 +1,4 @@
+// Tests of the Bible API client against a fixture server.
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FixtureServer } from '../../../fixtures/http/fixture_server.js';

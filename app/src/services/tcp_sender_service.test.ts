@@ -1,3 +1,4 @@
+// Tests of the TCP sender against real listeners: replay, connections and failures.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   decodeStateRecord,

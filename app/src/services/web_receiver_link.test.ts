@@ -1,3 +1,4 @@
+// Tests of the web receiver address.
 import { expect, it } from 'vitest';
 import { webKantreloUrl } from './web_receiver_link.js';
 

@@ -1,3 +1,4 @@
+// Tests of decoding a breviary hour page into slides.
 import { describe, expect, it } from 'vitest';
 import {
   hourPage,

@@ -1,3 +1,4 @@
+// Tests of the breviary vocabulary: hour codes, a day's hours, page tests and the display toggle.
 import { describe, expect, it } from 'vitest';
 import {
   canonicalDayPartCode,

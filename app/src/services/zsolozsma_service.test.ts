@@ -1,3 +1,4 @@
+// Tests of the breviary client: a day's hours and an hour's page, from the archive and the web.
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of the breviary year archives: fetching them, their entries and the extracted folder.
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+// Tests of slide-list entry labels and friendly path labels.
 import { describe, expect, it } from 'vitest';
 import { CustomOrderEntry } from '../models/custom_order_entry.js';
 import {

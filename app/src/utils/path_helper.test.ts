@@ -1,3 +1,4 @@
+// Tests of where the documents and config folders are.
 import { mkdtemp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

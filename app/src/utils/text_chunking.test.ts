@@ -1,3 +1,4 @@
+// Tests of word-limited chunking of lines and of joining tokens back into text.
 import { describe, expect, it } from 'vitest';
 import { chunkLinesByBoundary, tokensToText } from './text_chunking.js';
 

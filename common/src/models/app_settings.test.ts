@@ -1,3 +1,4 @@
+// Tests of the settings value: defaults, copyWith and the projector window map.
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from './app_settings.js';
 

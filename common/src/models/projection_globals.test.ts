@@ -1,3 +1,4 @@
+// Tests of the projection globals and their state record.
 import { describe, expect, it } from 'vitest';
 import { argb } from './color.js';
 import {

@@ -1,3 +1,4 @@
+// Tests of the projector packet framing and the reader that reassembles packets.
 import { describe, expect, it } from 'vitest';
 import { ProjectionGlobals, encodeStateRecord } from './projection_globals.js';
 import {

@@ -1,3 +1,4 @@
+// Tests of the text, picture and screen-size records.
 import { describe, expect, it } from 'vitest';
 import {
   RecTextRecord,

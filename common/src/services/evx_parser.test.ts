@@ -1,3 +1,4 @@
+// Tests of the song-book parser on fixture books and edge cases.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { EvxBook } from '../models/evx_models.js';

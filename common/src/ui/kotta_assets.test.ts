@@ -1,3 +1,4 @@
+// Tests of loading and tinting the notation glyphs, and of the committed glyph pictures.
 import { readFile } from 'node:fs/promises';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Tests of notation commands, row prefixes and staff geometry.
 import { describe, expect, it } from 'vitest';
 import {
   KottaDrawState,

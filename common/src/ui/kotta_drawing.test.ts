@@ -1,3 +1,4 @@
+// Tests of drawing notation commands, beams, slurs and tuplets on a recording canvas.
 import { describe, expect, it } from 'vitest';
 import {
   type KottaDrawing,

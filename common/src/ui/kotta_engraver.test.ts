@@ -1,3 +1,4 @@
+// Tests of notation on a slide through the engraver.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';

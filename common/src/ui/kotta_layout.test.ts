@@ -1,3 +1,4 @@
+// Tests of laying a notation line out into staff rows.
 import { describe, expect, it } from 'vitest';
 import { ProjectionGlobals } from '../models/projection_globals.js';
 import { KottaDrawState, kottaRawWidth } from './kotta_commands.js';

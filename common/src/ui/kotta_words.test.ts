@@ -1,3 +1,4 @@
+// Tests of the words written under a staff row.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RecordingKottaCanvas } from '../../../fixtures/kotta/kotta_recording.js';
 import { loadPainterFontsNode } from '../../../app/src/platform/painter_fonts_node.js';

@@ -1,3 +1,4 @@
+// Tests of the paragraph layer and the font self-check.
 import { describe, expect, it } from 'vitest';
 import { MonospaceMeasurer, RecordingCanvas } from '../../../fixtures/painter/recording_canvas.js';
 import { fontSelfCheckFailures } from './painter_font.js';

@@ -1,3 +1,4 @@
+// Tests of the slide painter: rendered slides, transforms, frames, repaints, bad input and caches.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+// Tests of the text slide layout: rows, chord padding, overlong words and the prepared layout.
 import { describe, expect, it } from 'vitest';
 import { MonospaceMeasurer } from '../../../fixtures/painter/recording_canvas.js';
 import { ProjectionGlobals, type ProjectionGlobalsFields } from '../models/projection_globals.js';

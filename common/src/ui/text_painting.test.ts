@@ -1,3 +1,4 @@
+// Tests of painting a text slide: word count and highlight, rows and notation lines.
 import { describe, expect, it } from 'vitest';
 import { MonospaceMeasurer, RecordingCanvas } from '../../../fixtures/painter/recording_canvas.js';
 import { cssColor } from '../models/color.js';

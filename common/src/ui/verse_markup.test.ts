@@ -1,3 +1,4 @@
+// Tests of the verse-line markup parser.
 import { describe, expect, it } from 'vitest';
 import { parseOneLine, parseRenderLines, type WordToken } from './verse_markup.js';
 

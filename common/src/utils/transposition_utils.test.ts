@@ -1,3 +1,4 @@
+// Tests of transposing chords and notation, and of scanning lines for them.
 import { describe, expect, it } from 'vitest';
 import { transposeChord, transposeKotta, transposeLine, transposeLines } from './transposition_utils.js';
 

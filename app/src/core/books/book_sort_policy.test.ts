@@ -1,3 +1,4 @@
+// Tests of the song-book order: group priority, group names, orders and names.
 import { describe, expect, it } from 'vitest';
 
 import { BookSortPolicy, type SortableBook } from './book_sort_policy.js';

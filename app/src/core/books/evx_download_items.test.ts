@@ -1,3 +1,4 @@
+// Tests of the song-book manager rows: their order and the download progress fraction.
 import { describe, expect, it } from 'vitest';
 
 import { compareDownloadItems, EvxDownloadProgress, type EvxDownloadItem } from './evx_download_items.js';

@@ -1,3 +1,4 @@
+// Tests of the song-book import rules: display names, safe file names and the failure summary.
 import { describe, expect, it } from 'vitest';
 
 import { EvxImportPolicy } from './evx_import_policy.js';

@@ -1,3 +1,4 @@
+// Tests of reading projector addresses ("host:port") into connection targets.
 import { describe, expect, it } from 'vitest';
 import { connectHost, parseTcpTarget, parseTcpTargets } from './tcp_target_parser.js';
 
