@@ -86,10 +86,21 @@ export function temporaryPathBeside(target: string, label = 'write'): string {
   return path.join(path.dirname(target), `.${label}-${randomBytes(6).toString('hex')}.tmp`);
 }
 
+export interface AtomicWriteOptions {
+  /** Permission bits of the new file. */
+  readonly mode?: number;
+  /** Also flush the folder, so the rename itself survives a power cut (settings, secrets). */
+  readonly syncFolder?: boolean;
+}
+
 /** Writes `data` to a temporary file beside `target`, flushes it, then renames it over `target`. */
-export async function writeFileAtomic(target: string, data: Uint8Array | string): Promise<void> {
+export async function writeFileAtomic(
+  target: string,
+  data: Uint8Array | string,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const temporary = temporaryPathBeside(target);
-  const handle = await open(temporary, 'wx', 0o644);
+  const handle = await open(temporary, 'wx', options.mode ?? 0o644);
   try {
     await handle.writeFile(data);
     await handle.sync();
@@ -99,6 +110,19 @@ export async function writeFileAtomic(target: string, data: Uint8Array | string)
     await handle.close().catch(() => undefined);
     await unlink(temporary).catch(() => undefined);
     throw error;
+  }
+  if (options.syncFolder) await syncFolder(path.dirname(target));
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(folder, 'r');
+    await handle.sync();
+  } catch {
+    // Some file systems cannot fsync a folder; the rename itself has already happened.
+  } finally {
+    await handle?.close();
   }
 }
 
