@@ -251,8 +251,6 @@ export function drawKottaCommand(
       return;
     }
     case 'm':
-      state.accidental = argument;
-      return;
     case 'r':
     case 'R':
       reckonKottaCommand(command, state);
