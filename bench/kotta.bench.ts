@@ -6,10 +6,10 @@ import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 import { TextFrame } from '@pelkor/common/models/projection_frame.js';
 import { RecTextRecord } from '@pelkor/common/models/records.js';
-import { KottaAssetStore } from '@pelkor/common/ui/kotta_assets.js';
-import { KottaEngraver } from '@pelkor/common/ui/kotta_engraver.js';
-import type { PainterCanvas } from '@pelkor/common/ui/painter_canvas.js';
-import { ProjectorPainter } from '@pelkor/common/ui/projector_painter.js';
+import { KottaAssetStore } from '@pelkor/common/ui/notation/kotta_assets.js';
+import { KottaEngraver } from '@pelkor/common/ui/notation/kotta_engraver.js';
+import type { PainterCanvas } from '@pelkor/common/ui/painter/painter_canvas.js';
+import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js';
 import { nodeKottaAssetHost } from '../app/src/platform/kotta_assets_node.js';
 import { loadPainterFontsNode } from '../app/src/platform/painter_fonts_node.js';
 

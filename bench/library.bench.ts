@@ -8,9 +8,9 @@ import { afterAll, bench, describe } from 'vitest';
 
 import { evxParser } from '@pelkor/common/services/evx_parser.js';
 
-import { EvxLibraryService } from '../app/src/services/evx_library_service.js';
-import { buildSearchIndex, runSongSearch } from '../app/src/services/song_search_index.js';
-import { SongSearchService } from '../app/src/services/song_search_service.js';
+import { EvxLibraryService } from '../app/src/services/library/evx_library_service.js';
+import { buildSearchIndex, runSongSearch } from '../app/src/services/library/song_search_index.js';
+import { SongSearchService } from '../app/src/services/library/song_search_service.js';
 
 function generatedBook(bookNumber: number, songs: number): string {
   const lines = [`NÉnekeskönyv ${bookNumber}`, `RÉK${bookNumber}`, 'CGenerált', `S ${bookNumber}`];

@@ -9,8 +9,8 @@ import { buildYearArchive, type ArchiveEntry } from '../fixtures/liturgy/breviar
 import { hourPage } from '../fixtures/liturgy/hour_pages.js';
 import { FetchHttpClient } from '../app/src/platform/http_client.js';
 import { LocalFileSystem } from '../app/src/platform/local_file_system.js';
-import { ZsolozsmaBreviarDecoder } from '../app/src/services/zsolozsma_breviar_decoder.js';
-import { ZsolozsmaYearArchive } from '../app/src/services/zsolozsma_year_archive.js';
+import { ZsolozsmaBreviarDecoder } from '../app/src/services/liturgy/zsolozsma_breviar_decoder.js';
+import { ZsolozsmaYearArchive } from '../app/src/services/liturgy/zsolozsma_year_archive.js';
 
 const verse = 'Áldjad, lelkem, az Urat, és el ne feledd, mennyi jót tett veled! ';
 const longHour = hourPage(

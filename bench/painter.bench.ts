@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest';
 import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { TextFrame } from '@pelkor/common/models/projection_frame.js';
 import { RecTextRecord } from '@pelkor/common/models/records.js';
-import { ProjectorPainter } from '@pelkor/common/ui/projector_painter.js';
+import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js';
 import { loadPainterFontsNode } from '../app/src/platform/painter_fonts_node.js';
 import { longVerse, projectionGlobals } from '../fixtures/painter/slides.js';
 

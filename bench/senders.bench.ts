@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { packetHeaderLength } from '@pelkor/common/models/projection_packet.js';
 import { encodeImageRecord, encodeTextRecord } from '@pelkor/common/models/records.js';
-import { TcpSenderService } from '../app/src/services/tcp_sender_service.js';
+import { TcpSenderService } from '../app/src/services/links/tcp_sender_service.js';
 import { eventually } from '../app/test/eventually.js';
 import { ProjectorListener } from '../app/test/projector_listener.js';
 

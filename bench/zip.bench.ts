@@ -8,7 +8,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { buildRawZip } from '../app/test/raw_zip_writer.js';
 import { crc32 } from '../app/src/platform/crc32.js';
 import { ZipReader } from '../app/src/platform/zip_reader.js';
-import { ExportImportService } from '../app/src/services/backup_service.js';
+import { ExportImportService } from '../app/src/services/library/backup_service.js';
 
 const content = Buffer.alloc(16 * 1024 * 1024);
 for (let i = 0; i < content.length; i++) content[i] = (i * 2654435761) >>> 24 < 64 ? i & 0xff : 32;

@@ -6,7 +6,7 @@ import { loadPainterFontsNode } from '../app/src/platform/painter_fonts_node.js'
 import { AppSettings } from '../common/src/models/app_settings.js';
 import { TextFrame } from '../common/src/models/projection_frame.js';
 import { RecTextRecord } from '../common/src/models/records.js';
-import { ProjectorPainter } from '../common/src/ui/projector_painter.js';
+import { ProjectorPainter } from '../common/src/ui/painter/projector_painter.js';
 import { layoutSummaries } from '../fixtures/painter/layout_summary.js';
 import { hungarianLine, projectionGlobals } from '../fixtures/painter/slides.js';
 import { type LaunchedBrowser, launchBrowser } from './launch_browser.js';

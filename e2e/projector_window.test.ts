@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PelkorServer } from '../app/src/server/pelkor_server.js';
-import { DesktopProjectorBridge } from '../app/src/services/desktop_projector_bridge.js';
+import { DesktopProjectorBridge } from '../app/src/services/links/desktop_projector_bridge.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
 
 const viteConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));

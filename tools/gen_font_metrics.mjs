@@ -1,4 +1,4 @@
-// Reads the line metrics of the bundled font's faces and writes them into common/src/ui/font_metrics.ts.
+// Reads the line metrics of the bundled font's faces and writes them into common/src/ui/painter/font_metrics.ts.
 // Run once when the font package changes: node tools/gen_font_metrics.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,7 +8,7 @@ import { inflateSync } from 'node:zlib';
 
 const require = createRequire(join(fileURLToPath(import.meta.url), '../../app/package.json'));
 const filesFolder = join(dirname(require.resolve('@fontsource/arimo/LICENSE')), 'files');
-const output = fileURLToPath(new URL('../common/src/ui/font_metrics.ts', import.meta.url));
+const output = fileURLToPath(new URL('../common/src/ui/painter/font_metrics.ts', import.meta.url));
 
 /** The tables of a WOFF (version 1) file, decompressed. */
 function woffTables(path) {

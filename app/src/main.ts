@@ -8,7 +8,7 @@ import { errorText } from '@pelkor/common/utils/error_text.js';
 import { buildConstants } from './platform/build_constants.js';
 import { MediaFiles } from './server/media_files.js';
 import { PelkorServer } from './server/pelkor_server.js';
-import { DesktopProjectorBridge } from './services/desktop_projector_bridge.js';
+import { DesktopProjectorBridge } from './services/links/desktop_projector_bridge.js';
 import { pathHelper } from './utils/path_helper.js';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // A stand-in for the presentation controller's side of the sender handlers: it keeps the flags and
 // records every status, notification and background re-send, with the fake clock's time.
-import type { SenderEventParams } from '../src/services/sender_callbacks.js';
-import type { SenderControllerPort } from '../src/services/sender_controller_port.js';
+import type { SenderEventParams } from '../src/services/links/sender_callbacks.js';
+import type { SenderControllerPort } from '../src/services/links/sender_controller_port.js';
 import type { FakeClock } from './fake_clock.js';
 
 export class FakeSenderController implements SenderControllerPort {

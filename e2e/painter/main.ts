@@ -4,7 +4,7 @@ import { loadPainterFontsBrowser } from '../../app/src/ui/painter_fonts_browser.
 import { AppSettings } from '../../common/src/models/app_settings.js';
 import { TextFrame } from '../../common/src/models/projection_frame.js';
 import { RecTextRecord } from '../../common/src/models/records.js';
-import { ProjectorPainter } from '../../common/src/ui/projector_painter.js';
+import { ProjectorPainter } from '../../common/src/ui/painter/projector_painter.js';
 import { type LayoutSummary, layoutSummaries } from '../../fixtures/painter/layout_summary.js';
 import { hungarianLine, projectionGlobals } from '../../fixtures/painter/slides.js';
 

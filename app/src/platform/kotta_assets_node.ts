@@ -10,7 +10,7 @@ import {
   type KottaImage,
   type ScratchCanvas,
   KottaAssets,
-} from '@pelkor/common/ui/kotta_assets.js';
+} from '@pelkor/common/ui/notation/kotta_assets.js';
 
 /** The folder holding assets/, found upwards from this module (sources and the built tree alike). */
 export function applicationAssetRoot(): string {

@@ -3,8 +3,11 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
-import { fontSelfCheckFailures, painterFontFiles } from '@pelkor/common/ui/painter_font.js';
-import { CanvasTextMeasurer, installPainterTextMeasurer } from '@pelkor/common/ui/paragraph_layout.js';
+import { fontSelfCheckFailures, painterFontFiles } from '@pelkor/common/ui/painter/painter_font.js';
+import {
+  CanvasTextMeasurer,
+  installPainterTextMeasurer,
+} from '@pelkor/common/ui/painter/paragraph_layout.js';
 
 let measurer: CanvasTextMeasurer | undefined;
 

@@ -1,10 +1,10 @@
 // The desktop projector window (/projector): takes the bridge's calls over /ws/projector, decodes the records
 // and paints the projection full screen with the slide painter; reconnects by itself when the server restarts.
 import { decodeImageRecord } from '@pelkor/common/models/records.js';
-import { KottaAssets, type KottaImage, type ScratchCanvas } from '@pelkor/common/ui/kotta_assets.js';
-import { installKottaEngraver } from '@pelkor/common/ui/kotta_engraver.js';
-import type { PainterCanvas, PainterImage } from '@pelkor/common/ui/painter_canvas.js';
-import { ProjectorPainter } from '@pelkor/common/ui/projector_painter.js';
+import { KottaAssets, type KottaImage, type ScratchCanvas } from '@pelkor/common/ui/notation/kotta_assets.js';
+import { installKottaEngraver } from '@pelkor/common/ui/notation/kotta_engraver.js';
+import type { PainterCanvas, PainterImage } from '@pelkor/common/ui/painter/painter_canvas.js';
+import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { decodeProjectorWindowFrame } from '../models/projector_window_frames.js';

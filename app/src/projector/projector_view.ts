@@ -9,7 +9,7 @@ import {
 } from '@pelkor/common/models/projection_frame.js';
 import { ProjectionGlobals, decodeStateRecord } from '@pelkor/common/models/projection_globals.js';
 import { RecTextRecord, decodeTextRecord } from '@pelkor/common/models/records.js';
-import type { PainterImage } from '@pelkor/common/ui/painter_canvas.js';
+import type { PainterImage } from '@pelkor/common/ui/painter/painter_canvas.js';
 
 import type { ProjectorWindowCall } from '../models/projector_window_frames.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AudioService } from '../services/audio_service.js';
+import { AudioService } from '../services/links/audio_service.js';
 import { ConsoleSoundPlayer, type SoundCommand } from './console_sound_player.js';
 import { MediaFiles } from './media_files.js';
 

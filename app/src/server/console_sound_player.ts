@@ -1,6 +1,6 @@
 // The audio player of this hosting: the sound plays in the primary console page from the media route, so the
 // server only tells the console what to play or to stop. With no console open nothing plays.
-import type { AudioPlayer } from '../services/audio_service.js';
+import type { AudioPlayer } from '../services/links/audio_service.js';
 import type { MediaFiles } from './media_files.js';
 
 export type SoundCommand = { readonly kind: 'play'; readonly url: string } | { readonly kind: 'stop' };

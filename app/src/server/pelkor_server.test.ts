@@ -12,8 +12,8 @@ import { WebSocket } from 'ws';
 import { FakeClock } from '../../test/fake_clock.js';
 import { ProjectorListener } from '../../test/projector_listener.js';
 import { decodeProjectorWindowFrame, type ProjectorWindowCall } from '../models/projector_window_frames.js';
-import { DesktopProjectorBridge } from '../services/desktop_projector_bridge.js';
-import { TcpSenderService } from '../services/tcp_sender_service.js';
+import { DesktopProjectorBridge } from '../services/links/desktop_projector_bridge.js';
+import { TcpSenderService } from '../services/links/tcp_sender_service.js';
 import { MediaFiles } from './media_files.js';
 import { PelkorServer, projectorSocketPath } from './pelkor_server.js';
 

@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../platform/clock.js';
-import type { DesktopProjectorBridge } from '../services/desktop_projector_bridge.js';
+import type { DesktopProjectorBridge } from '../services/links/desktop_projector_bridge.js';
 import { soundRoutePrefix, type MediaFiles } from './media_files.js';
 import {
   connectProjectorPage,

@@ -5,7 +5,10 @@ import type { WebSocket } from 'ws';
 
 import { encodeProjectorWindowFrame, type ProjectorWindowCall } from '../models/projector_window_frames.js';
 import type { Clock, TimerHandle } from '../platform/clock.js';
-import type { DesktopProjectorBridge, ProjectorPageLink } from '../services/desktop_projector_bridge.js';
+import type {
+  DesktopProjectorBridge,
+  ProjectorPageLink,
+} from '../services/links/desktop_projector_bridge.js';
 
 export interface ProjectorChannelLimits {
   /** Frames wait while more than this many bytes sit unsent on the page's socket. */

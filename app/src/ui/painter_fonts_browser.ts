@@ -1,8 +1,11 @@
 // Loads the painter's bundled font in the browser (one FontFace per file, every one awaited before the first
 // layout) and installs the text measurer. Called once by each page that paints slides.
-import { fontSelfCheckFailures, painterFontFiles } from '@pelkor/common/ui/painter_font.js';
-import { CanvasTextMeasurer, installPainterTextMeasurer } from '@pelkor/common/ui/paragraph_layout.js';
-import type { PainterCanvas } from '@pelkor/common/ui/painter_canvas.js';
+import { fontSelfCheckFailures, painterFontFiles } from '@pelkor/common/ui/painter/painter_font.js';
+import {
+  CanvasTextMeasurer,
+  installPainterTextMeasurer,
+} from '@pelkor/common/ui/painter/paragraph_layout.js';
+import type { PainterCanvas } from '@pelkor/common/ui/painter/painter_canvas.js';
 
 // Listed one by one so the bundler copies each file and gives it its address.
 const fontUrls: Readonly<Record<string, URL>> = {

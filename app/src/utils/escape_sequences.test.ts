@@ -1,5 +1,5 @@
 // Tests of removing markup escapes from a verse and finding its first meaningful line.
-import { parseOneLine } from '@pelkor/common/ui/verse_markup.js';
+import { parseOneLine } from '@pelkor/common/ui/painter/verse_markup.js';
 import { describe, expect, it } from 'vitest';
 import {
   firstMeaningfulLine,

@@ -1,5 +1,5 @@
 // What one projection shows: a text slide, the start-up logo or a picture. The painter tells them apart by kind.
-import type { PainterImage } from '../ui/painter_canvas.js';
+import type { PainterImage } from '../ui/painter/painter_canvas.js';
 import type { RecTextRecord } from './records.js';
 
 export abstract class ProjectionFrame {

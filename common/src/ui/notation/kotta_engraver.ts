@@ -1,0 +1,157 @@
+// The notation engraver as the text layout sees it: staff rows of a notation line, the running notation state,
+// the row block geometry and the painting of a line (staves, words, chords). Installed once at start-up.
+import type { ProjectionGlobals } from '../../models/projection_globals.js';
+import { type KottaAssetStore, KottaAssets } from './kotta_assets.js';
+import { makeKottaInk } from './kotta_canvas.js';
+import {
+  KottaDrawState,
+  kottaLineGap,
+  kottaRowBlockHeight,
+  kottaTextTopOffset,
+  titleToKottaGap,
+} from './kotta_commands.js';
+import { paintKottaRows } from './kotta_drawing.js';
+import {
+  type KottaRowLayout,
+  type KottaTextMeasurer,
+  advanceKottaStateForLine,
+  buildKottaRows,
+  kottaContinuationIndent,
+  kottaRowsStartX,
+  resolveKottaRowPrefixes,
+} from './kotta_layout.js';
+import { paintKottaAlignedTextRow } from './kotta_words.js';
+import {
+  type NotationContext,
+  type NotationLayoutHook,
+  type NotationPaintRequest,
+  type NotationRows,
+  installNotationLayoutHook,
+} from '../painter/notation_hook.js';
+import type { PainterCanvas } from '../painter/painter_canvas.js';
+import { lineMetrics } from '../painter/paragraph_layout.js';
+import { cachingMeasurer, effectiveWordFontSize, wordText, wordWeight } from '../painter/word_widths.js';
+import type { RenderLine, WordToken } from '../painter/verse_markup.js';
+
+export interface KottaNotationRows extends NotationRows {
+  readonly rows: readonly KottaRowLayout[];
+  /** The notation state the layout carried into the line; drawing starts from it. */
+  readonly startState: KottaDrawState;
+}
+
+function rowTextHeight(fontSize: number, globals: ProjectionGlobals): number {
+  return lineMetrics(fontSize, globals.boldText ? 700 : 400, false).height;
+}
+
+/** The text layout's own widths, so a slot is exactly as wide as the word written in it. */
+export function kottaTextMeasurer(context: NotationContext): KottaTextMeasurer {
+  const { globals } = context;
+  const measurer = cachingMeasurer(context.measurer);
+  const width = (token: WordToken, text: string, fontSize: number) =>
+    measurer.width(text, effectiveWordFontSize(token, fontSize), wordWeight(token, globals), token.italic);
+  return {
+    wordWidth: (token, fontSize) => width(token, wordText(token), fontSize),
+    hyphenWidth: (token, fontSize) => width(token, '-', fontSize),
+    continuationIndent: (fontSize) => {
+      if (!(globals.leftIndent >= 1)) return 0;
+      const spaces = ' '.repeat(Math.min(Math.floor(globals.leftIndent), 1000));
+      return measurer.width(spaces, fontSize, globals.boldText ? 700 : 400, false);
+    },
+    rowTextHeight: (fontSize) => rowTextHeight(fontSize, globals),
+  };
+}
+
+export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNotationRows> {
+  readonly id = 'kotta';
+
+  constructor(private readonly assets: KottaAssetStore = KottaAssets) {}
+
+  /** Grows as glyphs arrive: a slide painted before must be painted again. */
+  get paintGeneration(): number {
+    return this.assets.generation;
+  }
+
+  createState(): KottaDrawState {
+    return new KottaDrawState();
+  }
+
+  buildRows(
+    line: RenderLine,
+    state: KottaDrawState,
+    fontSize: number,
+    width: number,
+    context: NotationContext,
+  ): KottaNotationRows {
+    const startState = state.carriedToNextLine();
+    const rows = buildKottaRows(
+      line,
+      startState,
+      fontSize,
+      width,
+      context.globals,
+      kottaTextMeasurer(context),
+    );
+    return { rowCount: rows.length, rows, startState };
+  }
+
+  advanceState(line: RenderLine, state: KottaDrawState, fontSize: number, context: NotationContext): void {
+    advanceKottaStateForLine(state, line, kottaLineGap(fontSize, context.globals.kottaArany));
+  }
+
+  rowBlockHeight(fontSize: number, context: NotationContext): number {
+    const { globals } = context;
+    return kottaRowBlockHeight(kottaLineGap(fontSize, globals.kottaArany), rowTextHeight(fontSize, globals));
+  }
+
+  titleToNotationGap(fontSize: number, context: NotationContext): number {
+    return titleToKottaGap(kottaLineGap(fontSize, context.globals.kottaArany));
+  }
+
+  paintLine(canvas: PainterCanvas, rows: KottaNotationRows, request: NotationPaintRequest): void {
+    const { line, fontSize, context } = request;
+    const { globals } = context;
+    if (line.tokens.length === 0 || rows.rows.length === 0 || !globals.useKotta) return;
+    const gap = kottaLineGap(fontSize, globals.kottaArany);
+    const textTop = request.top + kottaTextTopOffset(gap);
+    const blockHeight = this.rowBlockHeight(fontSize, context);
+    const startX = kottaRowsStartX(rows.rows, request.frameWidth, globals.hCenter);
+    const prefixes = resolveKottaRowPrefixes(rows.rows, line, gap);
+    const ink = makeKottaInk(canvas, request.textColor, this.assets);
+    paintKottaRows(ink, {
+      line,
+      rows: rows.rows,
+      prefixes,
+      startState: rows.startState,
+      startX,
+      indent: request.continuationIndent,
+      textTop,
+      blockHeight,
+      gap,
+    });
+    rows.rows.forEach((row, index) => {
+      paintKottaAlignedTextRow(
+        canvas,
+        {
+          line,
+          highlighted: request.highlighted,
+          row,
+          x: startX + kottaContinuationIndent(index, request.continuationIndent),
+          y: textTop + index * blockHeight,
+          fontSize,
+          prefixWidth: (prefixes[index]?.width ?? 0) + row.inlinePrefix.width,
+          chordsShown: request.chordsShown,
+        },
+        globals,
+        context.measurer,
+      );
+    });
+  }
+}
+
+/** The engraver every painter of this process uses. */
+export const kottaEngraver = new KottaEngraver();
+
+/** Hooks the engraver into the text layout; the host calls it once at start, beside loading the glyphs. */
+export function installKottaEngraver(): void {
+  installNotationLayoutHook(kottaEngraver as NotationLayoutHook);
+}
