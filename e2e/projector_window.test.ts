@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ConsoleAccess } from '../app/src/server/console_access.js';
 import { PelkorServer } from '../app/src/server/pelkor_server.js';
 import { DesktopProjectorBridge } from '../app/src/services/links/desktop_projector_bridge.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
@@ -71,11 +72,12 @@ describe('desktop projector window', () => {
   let browser: LaunchedBrowser;
   let server: PelkorServer;
   const bridge = new DesktopProjectorBridge(undefined, () => {});
+  const access = new ConsoleAccess();
 
   beforeAll(async () => {
     bundle = await mkdtemp(path.join(tmpdir(), 'pelkor-bundle-'));
     await build({ configFile: viteConfig, logLevel: 'warn', build: { outDir: bundle, emptyOutDir: true } });
-    server = await PelkorServer.start({ port: 0, bundleFolder: bundle, bridge, log: () => {} });
+    server = await PelkorServer.start({ port: 0, access, bundleFolder: bundle, bridge, log: () => {} });
     browser = await launchBrowser();
   }, 120_000);
 
@@ -88,7 +90,8 @@ describe('desktop projector window', () => {
   async function openProjector(): Promise<Page> {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.goto(`${server.origin}/projector`);
+    // The first visit trades the token for the cookie; the page opens at the address without it.
+    await page.goto(access.consoleAddress(server.origin, '/projector'));
     return page;
   }
 
@@ -135,7 +138,7 @@ describe('desktop projector window', () => {
     await expect.poll(() => bridge.active).toBe(false);
     await bridge.sendState(globals, true, 0);
     await bridge.sendText(['Back again'], '');
-    server = await PelkorServer.start({ port, bundleFolder: bundle, bridge, log: () => {} });
+    server = await PelkorServer.start({ port, access, bundleFolder: bundle, bridge, log: () => {} });
     await waitForFrame(page, 'text');
     await expect.poll(() => whitePixels(page)).toBeGreaterThan(50);
     await page.close();

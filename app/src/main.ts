@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 
 import { buildConstants } from './platform/build_constants.js';
+import { ConsoleAccess } from './server/console_access.js';
 import { MediaFiles } from './server/media_files.js';
 import { PelkorServer } from './server/pelkor_server.js';
 import { DesktopProjectorBridge } from './services/links/desktop_projector_bridge.js';
@@ -16,10 +17,12 @@ async function main(): Promise<void> {
   const documents = await pathHelper.getDocumentsDirectoryPath();
   const media = new MediaFiles(() => path.join(documents, 'pelkor', 'EVZs'));
   const port = buildConstants.consolePort;
+  const access = new ConsoleAccess();
   let server: PelkorServer;
   try {
     server = await PelkorServer.start({
       port,
+      access,
       bundleFolder: fileURLToPath(new URL('./browser/', import.meta.url)),
       bridge,
       media,
@@ -34,7 +37,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  console.log(`Pelkor console:   ${server.origin}/`);
+  console.log(`Pelkor console:   ${access.consoleAddress(server.origin)}`);
   console.log(
     `Projector window: ${server.origin}/projector  (open it on the second monitor, click for full screen)`,
   );

@@ -1,5 +1,5 @@
-// Answers an HTTP request with a whole file: the status line and headers, then the bytes unless it is a HEAD.
-// Used by the bundle and sound routes once they have found the file they may serve.
+// Answers an HTTP request with a whole file (the status line and headers, then the bytes unless it is a HEAD),
+// a short text or a JSON value. Used by the server's routes once they know what to answer.
 import { createReadStream } from 'node:fs';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
@@ -24,4 +24,24 @@ export async function sendFile(
       .on('end', resolve)
       .pipe(response);
   });
+}
+
+/** A short plain-text answer (a refusal or an error the page shows as it is). */
+export function answerText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
+}
+
+export function answerJson(response: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  response.writeHead(status, {
+    'content-type': 'application/json',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+  });
+  response.end(text);
 }

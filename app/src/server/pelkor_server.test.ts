@@ -14,8 +14,12 @@ import { ProjectorListener } from '../../test/projector_listener.js';
 import { decodeProjectorWindowFrame, type ProjectorWindowCall } from '../models/projector_window_frames.js';
 import { DesktopProjectorBridge } from '../services/links/desktop_projector_bridge.js';
 import { TcpSenderService } from '../services/links/tcp_sender_service.js';
+import { ConsoleAccess } from './console_access.js';
 import { MediaFiles } from './media_files.js';
 import { PelkorServer, projectorSocketPath } from './pelkor_server.js';
+
+const access = new ConsoleAccess();
+const withCookie = { cookie: access.cookieHeader };
 
 /** A projector page stand-in: a `ws` client that decodes every frame it gets. */
 class TestPage {
@@ -31,7 +35,7 @@ class TestPage {
 
   static async open(server: PelkorServer, headers: Record<string, string> = {}): Promise<TestPage> {
     const socket = new WebSocket(`ws://127.0.0.1:${server.port}${projectorSocketPath}`, {
-      headers: { origin: server.origin, ...headers },
+      headers: { origin: server.origin, ...withCookie, ...headers },
     });
     // Listen before the socket opens: the first frames can come in one piece with the handshake's answer.
     const page = new TestPage(socket);
@@ -58,7 +62,8 @@ async function openStalledPage(server: PelkorServer): Promise<net.Socket> {
   const socket = net.connect(server.port, '127.0.0.1');
   await new Promise((resolve) => socket.once('connect', resolve));
   socket.write(
-    `GET ${projectorSocketPath} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+    `GET ${projectorSocketPath} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nCookie: ${access.cookieHeader}\r\n` +
+      'Upgrade: websocket\r\n' +
       'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   );
   await new Promise((resolve) => socket.once('data', resolve));
@@ -71,7 +76,9 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function refusal(server: PelkorServer, headers: Record<string, string>): Promise<string> {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}${projectorSocketPath}`, { headers });
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}${projectorSocketPath}`, {
+    headers: { ...withCookie, ...headers },
+  });
   return new Promise((resolve) => {
     socket.once('open', () => resolve('opened'));
     socket.once('error', (error) => resolve(error.message));
@@ -108,6 +115,7 @@ describe('console server', () => {
     media = new MediaFiles(() => path.join(folder, 'EVZs'));
     server = await PelkorServer.start({
       port: 0,
+      access,
       bundleFolder: path.join(folder, 'bundle'),
       bridge,
       media,
@@ -131,29 +139,52 @@ describe('console server', () => {
       ['/assets/../../secret.txt', 404, 'Not found'],
       ['/media/sound/not-an-id', 404, 'No such sound'],
     ])('GET %s answers %i', async (urlPath, status, body) => {
-      const answer = await fetch(server.origin + urlPath);
+      const answer = await fetch(server.origin + urlPath, { headers: withCookie });
       expect(answer.status).toBe(status);
       expect(await answer.text()).toContain(body);
     });
 
     it('forbids every other site to frame a page', async () => {
-      const answer = await fetch(server.origin + '/');
+      const answer = await fetch(server.origin + '/', { headers: withCookie });
       expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
       expect(answer.headers.get('x-frame-options')).toBe('DENY');
     });
 
     it('refuses other methods, and any request that names another host or comes from another site', async () => {
-      expect((await fetch(server.origin + '/', { method: 'POST', body: 'x' })).status).toBe(405);
+      expect(
+        (await fetch(server.origin + '/', { method: 'POST', body: 'x', headers: withCookie })).status,
+      ).toBe(405);
       const viaRebinding = await rawGet(server.port, 'evil.example');
       expect(viaRebinding).toMatch(/^HTTP\/1\.1 403/);
-      const fromOtherSite = await fetch(server.origin + '/', { headers: { origin: 'http://evil.example' } });
+      const fromOtherSite = await fetch(server.origin + '/', {
+        headers: { origin: 'http://evil.example', ...withCookie },
+      });
       expect(fromOtherSite.status).toBe(403);
+    });
+
+    it('trades the printed token for a strict, script-proof cookie once, and refuses a visitor without either', async () => {
+      for (const wrong of ['/', '/projector', '/assets/page-1a2b.js', '/?token=wrong', '/media/sound/x']) {
+        const refused = await fetch(server.origin + wrong, { redirect: 'manual' });
+        expect(refused.status).toBe(403);
+        expect(refused.headers.get('set-cookie')).toBeNull();
+      }
+      const address = new URL(access.consoleAddress(server.origin, '/projector'));
+      address.searchParams.set('mode', 'x');
+      const traded = await fetch(address, { redirect: 'manual' });
+      expect(traded.status).toBe(303);
+      expect(traded.headers.get('location')).toBe('/projector?mode=x');
+      const cookie = traded.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Path=\/$/);
+      expect(cookie).not.toContain(access.token);
+      const cookieHeader = cookie.split(';')[0];
+      const page = await fetch(server.origin + '/projector', { headers: { cookie: cookieHeader } });
+      expect(await page.text()).toContain('projector');
     });
 
     it('serves a sound of the score-package folder by id only, never one that leads out of it', async () => {
       const url = await media.soundUrl(path.join(folder, 'EVZs', 'pack', 'v1.mp3'));
       expect(url).toMatch(/^\/media\/sound\/[0-9a-f-]{36}$/);
-      const answer = await fetch(server.origin + url);
+      const answer = await fetch(server.origin + url, { headers: withCookie });
       expect(answer.headers.get('content-type')).toBe('audio/mpeg');
       expect(await answer.text()).toBe('ID3 sound');
 
@@ -189,15 +220,16 @@ describe('console server', () => {
       bridge = new DesktopProjectorBridge(undefined, () => {});
       server = await PelkorServer.start({
         port: 0,
+        access,
         bundleFolder: path.join(folder, 'bundle'),
         bridge,
         log: () => {},
-        socketEndpoints: { '/ws': (_socket, request) => accepted.push(request.url ?? '') },
+        socketEndpoints: { '/ws': { accept: (_socket, request) => accepted.push(request.url ?? '') } },
       });
       const url = `ws://127.0.0.1:${server.port}`;
-      const outcome = (address: string, origin: string) =>
+      const outcome = (address: string, origin: string, cookie = access.cookieHeader) =>
         new Promise<string>((resolve) => {
-          const socket = new WebSocket(address, { headers: { origin } });
+          const socket = new WebSocket(address, { headers: { origin, cookie } });
           socket.once('open', () => {
             socket.close();
             resolve('opened');
@@ -207,26 +239,49 @@ describe('console server', () => {
       expect(await outcome(`${url}/ws`, server.origin)).toBe('opened');
       expect(await outcome(`${url}/ws`, 'http://evil.example')).toContain('403');
       expect(await outcome(`${url}/ws/other`, server.origin)).toContain('404');
+      expect(await outcome(`${url}/ws`, server.origin, 'pelkor_access=guess')).toContain('403');
+      expect(await outcome(`${url}${projectorSocketPath}`, server.origin, '')).toContain('403');
       expect(accepted).toEqual(['/ws']);
     });
 
-    it('closes a socket that sends a message over 64 KiB, whether or not its endpoint listens for errors', async () => {
+    it('closes a socket that sends a message over its cap, whether or not its endpoint listens for errors', async () => {
       bridge = new DesktopProjectorBridge(undefined, () => {});
+      const received: number[] = [];
       server = await PelkorServer.start({
         port: 0,
+        access,
         bundleFolder: path.join(folder, 'bundle'),
         bridge,
         log: () => {},
-        socketEndpoints: { '/ws': () => {} },
+        socketEndpoints: {
+          '/ws': { accept: () => {} },
+          '/ws/big': {
+            accept: (socket) => socket.on('message', (data: Buffer) => received.push(data.length)),
+            maxPayloadBytes: 256 * 1024,
+          },
+        },
       });
-      for (const socketPath of ['/ws', projectorSocketPath]) {
-        const socket = new WebSocket(`ws://127.0.0.1:${server.port}${socketPath}`);
+      const open = async (socketPath: string): Promise<WebSocket> => {
+        const socket = new WebSocket(`ws://127.0.0.1:${server.port}${socketPath}`, { headers: withCookie });
         await new Promise((resolve) => socket.once('open', resolve));
+        return socket;
+      };
+      for (const [socketPath, cap] of [
+        ['/ws', 64 * 1024],
+        [projectorSocketPath, 64 * 1024],
+        ['/ws/big', 256 * 1024],
+      ] as const) {
+        const socket = await open(socketPath);
         const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-        socket.send(Buffer.alloc(64 * 1024 + 1));
+        socket.send(Buffer.alloc(cap + 1));
         expect(await closed).toBe(1009);
       }
-      expect((await fetch(server.origin + '/')).status).toBe(200);
+      const big = await open('/ws/big');
+      big.send(Buffer.alloc(100 * 1024));
+      await until(() => received.length === 1);
+      expect(received).toEqual([100 * 1024]);
+      big.close();
+      expect((await fetch(server.origin + '/', { headers: withCookie })).status).toBe(200);
     });
 
     it('shows the current slide on a page that connects late, without any secret', async () => {

@@ -1,5 +1,6 @@
-// The console server on 127.0.0.1: the built browser pages, the verse sounds by id and the /ws/projector
-// channel of the desktop projector window. Every request and upgrade must name this server (Host, Origin).
+// The console server on 127.0.0.1: the built browser pages, the verse sounds by id, the /ws/projector channel of
+// the desktop projector window and the routes and sockets the console link adds. Every request and upgrade must
+// name this server (Host, Origin) and show this run's access cookie.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -7,6 +8,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { systemClock, type Clock } from '../platform/clock.js';
 import type { DesktopProjectorBridge } from '../services/links/desktop_projector_bridge.js';
+import type { ConsoleAccess } from './console_access.js';
+import { answerText } from './file_response.js';
 import { soundRoutePrefix, type MediaFiles } from './media_files.js';
 import {
   connectProjectorPage,
@@ -19,9 +22,25 @@ import { StaticFiles } from './static_files.js';
 export const serverHost = '127.0.0.1';
 export const projectorSocketPath = '/ws/projector';
 
+/** A WebSocket endpoint of its own (the console channel), behind the same checks as the projector channel. */
+export interface SocketEndpoint {
+  accept(socket: WebSocket, request: IncomingMessage): void;
+  /** A message over this size closes the socket (1009); 64 KiB when not given. */
+  readonly maxPayloadBytes?: number;
+}
+
+/** HTTP requests whose path starts with `prefix` (uploads, downloads, pictures), after every check passed. */
+export interface HttpRoute {
+  readonly prefix: string;
+  readonly methods: readonly string[];
+  handle(request: IncomingMessage, response: ServerResponse, urlPath: string): Promise<void>;
+}
+
 export interface PelkorServerOptions {
   /** 0 takes any free port. */
   readonly port: number;
+  /** This run's token and cookie; nothing is served to a client without them. */
+  readonly access: ConsoleAccess;
   /** The folder of the built browser pages. */
   readonly bundleFolder: string;
   readonly bridge: DesktopProjectorBridge;
@@ -29,13 +48,20 @@ export interface PelkorServerOptions {
   readonly clock?: Clock;
   readonly projectorLimits?: ProjectorChannelLimits;
   readonly log?: (message: string) => void;
-  /** Further WebSocket endpoints by path (the console's own channel); each gets the same Host and Origin checks. */
-  readonly socketEndpoints?: Readonly<Record<string, (socket: WebSocket, request: IncomingMessage) => void>>;
+  /** Further WebSocket endpoints by path (the console's own channel). */
+  readonly socketEndpoints?: Readonly<Record<string, SocketEndpoint>>;
+  readonly routes?: readonly HttpRoute[];
 }
+
+const defaultMaxPayloadBytes = 64 * 1024;
+
+const noAccessText =
+  'Pelkor: open the console with the address Pelkor printed when it started (it carries the access token).';
 
 export class PelkorServer {
   private readonly sockets = new Set<Socket>();
-  private readonly webSockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  /** One WebSocket server per payload cap (`ws` sets the cap per server). */
+  private readonly webSocketServers = new Map<number, WebSocketServer>();
   private readonly staticFiles: StaticFiles;
   private readonly log: (message: string) => void;
   private boundPort = 0;
@@ -54,7 +80,7 @@ export class PelkorServer {
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       pelkor.handle(request, response).catch((error: unknown) => {
         pelkor.log(`Console server: ${request.method} ${request.url} failed: ${String(error)}`);
-        if (!response.headersSent) answer(response, 500, 'Internal error');
+        if (!response.headersSent) answerText(response, 500, 'Internal error');
         else response.destroy();
       });
     });
@@ -86,30 +112,41 @@ export class PelkorServer {
   }
 
   async close(): Promise<void> {
-    for (const client of this.webSockets.clients) client.terminate();
+    for (const webSockets of this.webSocketServers.values()) {
+      for (const client of webSockets.clients) client.terminate();
+    }
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const refusal = refusalOf(request, this.boundPort);
-    if (refusal !== null) return answer(response, 403, refusal);
+    if (refusal !== null) return answerText(response, 403, refusal);
+    const verdict = this.options.access.check(request, response);
+    if (verdict === 'traded') return;
+    if (verdict === 'refused') return answerText(response, 403, noAccessText);
     const method = request.method ?? 'GET';
+    const urlPath = pathOf(request);
+    const route = this.options.routes?.find((candidate) => urlPath.startsWith(candidate.prefix));
+    if (route !== undefined) {
+      if (route.methods.includes(method)) return route.handle(request, response, urlPath);
+      response.setHeader('allow', route.methods.join(', '));
+      return answerText(response, 405, 'Method not allowed');
+    }
     if (method !== 'GET' && method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
-      return answer(response, 405, 'Method not allowed');
+      return answerText(response, 405, 'Method not allowed');
     }
-    const urlPath = pathOf(request);
     const headOnly = method === 'HEAD';
     if (urlPath.startsWith(soundRoutePrefix)) {
       if (this.options.media && (await this.options.media.serve(urlPath, response, headOnly))) return;
-      return answer(response, 404, 'No such sound');
+      return answerText(response, 404, 'No such sound');
     }
     if (await this.staticFiles.serve(urlPath, response, headOnly)) return;
     if (urlPath === '/' || urlPath === '/projector') {
-      return answer(response, 503, 'The browser pages are not built yet: run "npm run build".');
+      return answerText(response, 503, 'The browser pages are not built yet: run "npm run build".');
     }
-    answer(response, 404, 'Not found');
+    answerText(response, 404, 'Not found');
   }
 
   private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -118,26 +155,37 @@ export class PelkorServer {
     const endpoint =
       urlPath === projectorSocketPath ? this.projectorEndpoint : this.options.socketEndpoints?.[urlPath];
     if (endpoint === undefined) return refuseUpgrade(socket, 404, 'Not Found');
-    const refusal = refusalOf(request, this.boundPort);
+    const refusal =
+      refusalOf(request, this.boundPort) ?? (this.options.access.admits(request) ? null : 'No access cookie');
     if (refusal !== null) {
       this.log(`Console server: refused a WebSocket on ${urlPath} (${refusal})`);
       return refuseUpgrade(socket, 403, 'Forbidden');
     }
-    this.webSockets.handleUpgrade(request, socket, head, (webSocket) => {
+    this.webSocketServer(endpoint.maxPayloadBytes).handleUpgrade(request, socket, head, (webSocket) => {
       // A message over the size cap ends in an "error" event; unheard, it would end the whole process.
       webSocket.on('error', (error) => this.log(`Console server: WebSocket on ${urlPath}: ${error.message}`));
-      endpoint(webSocket, request);
+      endpoint.accept(webSocket, request);
     });
   }
 
-  private readonly projectorEndpoint = (webSocket: WebSocket): void => {
-    connectProjectorPage(
-      webSocket,
-      this.options.bridge,
-      this.options.clock ?? systemClock,
-      this.options.projectorLimits ?? defaultProjectorChannelLimits,
-      this.log,
-    );
+  private webSocketServer(maxPayloadBytes = defaultMaxPayloadBytes): WebSocketServer {
+    let webSockets = this.webSocketServers.get(maxPayloadBytes);
+    if (webSockets === undefined) {
+      webSockets = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes });
+      this.webSocketServers.set(maxPayloadBytes, webSockets);
+    }
+    return webSockets;
+  }
+
+  private readonly projectorEndpoint: SocketEndpoint = {
+    accept: (webSocket) =>
+      connectProjectorPage(
+        webSocket,
+        this.options.bridge,
+        this.options.clock ?? systemClock,
+        this.options.projectorLimits ?? defaultProjectorChannelLimits,
+        this.log,
+      ),
   };
 }
 
@@ -147,14 +195,6 @@ function pathOf(request: IncomingMessage): string {
   } catch {
     return '/';
   }
-}
-
-function answer(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, {
-    'content-type': 'text/plain; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
-  });
-  response.end(text);
 }
 
 function refuseUpgrade(socket: Socket, status: number, reason: string): void {
