@@ -2,6 +2,7 @@
 // controller's flags and statuses; the link icons and the message listener of the home screen use them.
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
+import { shownStatusKeys } from '../models/console_status.js';
 
 export type TransportIndicatorState = 'off' | 'connecting' | 'connected' | 'error';
 
@@ -58,13 +59,7 @@ export function statusTooltip(kind: LinkKind, state: TransportIndicatorState): s
 
 export type StatusParams = Readonly<Record<string, string>>;
 
-const transportErrorKeys: ReadonlySet<string> = new Set([
-  'statusSenderMqttConnectFailed',
-  'statusSenderMqttError',
-  'statusSenderTcpError',
-  'statusSenderOpenPortFailed',
-  'statusSenderError',
-]);
+const transportErrorKeys: ReadonlySet<string> = new Set(shownStatusKeys);
 
 export function isTransportErrorStatus(key: string): boolean {
   return transportErrorKeys.has(key);

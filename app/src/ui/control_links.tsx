@@ -1,0 +1,42 @@
+// The link icons and the note-sign button as the control area shows them, each wired to the live state and
+// the controller. The pickers and the slide-list panel place them beside their rows.
+import type { ReactNode } from 'react';
+
+import type { ConsoleLiveState } from '../models/console_state.js';
+import type { HomeController } from './home_controller.js';
+import { localNetworkIndicatorState, relayIndicatorState } from './link_status.js';
+import { LinkStatusIcon } from './link_status_icon.js';
+import { ProjectionDisplayButton, type ProjectionDisplayToggle } from './projection_display_button.js';
+
+interface WiredProps {
+  readonly state: ConsoleLiveState;
+  readonly controller: HomeController;
+}
+
+export function InternetStatusIcon({ state }: WiredProps): ReactNode {
+  return <LinkStatusIcon kind="internet" state={relayIndicatorState(state.links)} />;
+}
+
+export function LocalNetworkStatusIcon({ state }: WiredProps): ReactNode {
+  const flags = { ...state.links, tcpClientEnabled: state.settings.tcpClientEnabled };
+  return <LinkStatusIcon kind="localNetwork" state={localNetworkIndicatorState(flags)} />;
+}
+
+export function toggleProjectionDisplay(
+  state: ConsoleLiveState,
+  controller: HomeController,
+  item: ProjectionDisplayToggle,
+): void {
+  if (item === 'kotta') controller.applySettings({ projUseKotta: !state.settings.projUseKotta });
+  else if (item === 'chords') controller.applySettings({ projUseAkkord: !state.settings.projUseAkkord });
+  else controller.toggleBackgroundImageVisible();
+}
+
+export function WiredProjectionDisplayButton({ state, controller }: WiredProps): ReactNode {
+  return (
+    <ProjectionDisplayButton
+      state={state.settings}
+      onToggle={(item) => toggleProjectionDisplay(state, controller, item)}
+    />
+  );
+}

@@ -1,0 +1,14 @@
+// The controller operations the home screen calls, as the screen sees them: each starts a command and never
+// waits for it (a failure goes to the debug log). The root view builds it over the console link's proxy.
+import type { ConsoleSettingsPatch } from '../models/console_state.js';
+import type { ActionRowCommands } from './action_row.js';
+
+export interface HomeController extends ActionRowCommands {
+  toggleBackgroundImageVisible(): void;
+  applySettings(patch: ConsoleSettingsPatch): void;
+  selectDiaVirtualBook(): void;
+  selectBookControlMode(): void;
+  setHomeViewMode(mode: number): void;
+  setHomeLayoutMode(mode: number): void;
+  updateScreenSize(width: number, height: number): void;
+}

@@ -1,0 +1,156 @@
+// The home screen's frame: the app bar with the screen-mode menu, and the portrait, landscape and presentation
+// layouts of the control area, the preview and the action row. Built from the live state on every snapshot.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, type ReactNode } from 'react';
+
+import { sharedTexts, trPair } from '../l10n/shared_texts.js';
+import { tr } from '../l10n/tr.js';
+import type { ConsoleLiveState } from '../models/console_state.js';
+import type { StatusEvent } from '../models/console_status.js';
+import { ActionRow } from './action_row.js';
+import { BookPickers } from './book_pickers.js';
+import { DialistPanel } from './dialist_panel.js';
+import type { HomeController } from './home_controller.js';
+import { homeLayoutFor, physicalScreenSize, type HomeLayout } from './home_layout.js';
+import { LandscapeSplit } from './landscape_split.js';
+import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
+import { TransportErrorMessages } from './transport_error_messages.js';
+import { useViewport } from './use_viewport.js';
+
+/** Resizing a window reports its size once it has settled, not on every step. */
+const screenSizeSettleMs = 250;
+
+export type HomeControlMode = 'books' | 'dialist';
+
+export interface HomePageProps {
+  readonly state: ConsoleLiveState;
+  /** This console is the one used last: only it reports the screen size. */
+  readonly primary: boolean;
+  readonly controller: HomeController;
+  readonly subscribeStatus: (listener: (event: StatusEvent) => void) => () => void;
+}
+
+export function controlModeOf(state: ConsoleLiveState): HomeControlMode {
+  return state.settings.homeViewMode === 1 ? 'dialist' : 'books';
+}
+
+export function screenModeOf(state: ConsoleLiveState): HomeScreenMode {
+  return state.settings.homeLayoutMode === 1 ? 'presentation' : controlModeOf(state);
+}
+
+/** The operator's choice: the control mode and the layout change together in the settings. */
+function chooseScreenMode(state: ConsoleLiveState, controller: HomeController, mode: HomeScreenMode): void {
+  if (mode !== 'presentation' && mode !== controlModeOf(state)) {
+    if (mode === 'dialist') controller.selectDiaVirtualBook();
+    else controller.selectBookControlMode();
+    controller.setHomeViewMode(mode === 'dialist' ? 1 : 0);
+  }
+  const layoutMode = mode === 'presentation' ? 1 : 0;
+  if (layoutMode !== state.settings.homeLayoutMode) controller.setHomeLayoutMode(layoutMode);
+}
+
+function useScreenSizeReport(state: ConsoleLiveState, primary: boolean, controller: HomeController): void {
+  const viewport = useViewport();
+  const size = physicalScreenSize(viewport.width, viewport.height, viewport.pixelRatio);
+  const differs = size.width !== state.screen.width || size.height !== state.screen.height;
+  useEffect(() => {
+    if (!primary || !differs) return;
+    const timer = setTimeout(() => controller.updateScreenSize(size.width, size.height), screenSizeSettleMs);
+    return () => clearTimeout(timer);
+  }, [primary, differs, size.width, size.height, controller]);
+}
+
+interface ControlAreaProps extends HomePageProps {
+  readonly layout: HomeLayout;
+}
+
+function ControlArea({ state, controller, subscribeStatus, layout }: ControlAreaProps): ReactNode {
+  const mode = controlModeOf(state);
+  const landscape = layout === 'landscape';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: landscape ? 1 : undefined }}>
+      {state.busy && <LinearProgress aria-label={tr('Betöltés', 'Loading')} sx={{ height: 2 }} />}
+      <TransportErrorMessages key={layout} lastStatus={state.status} subscribeStatus={subscribeStatus} />
+      <Box
+        sx={{
+          flex: landscape ? 1 : undefined,
+          minHeight: 0,
+          overflowY: landscape ? 'auto' : undefined,
+          height: !landscape && mode === 'dialist' ? 148 : undefined,
+        }}
+      >
+        {mode === 'dialist' ? (
+          <DialistPanel state={state} controller={controller} />
+        ) : (
+          <BookPickers state={state} controller={controller} />
+        )}
+      </Box>
+      <ActionRow state={actionRowStateOf(state)} commands={controller} />
+    </Box>
+  );
+}
+
+function actionRowStateOf(state: ConsoleLiveState) {
+  return {
+    showing: state.showing,
+    controlPhotoView: state.controlPhotoView,
+    projectionLocked: state.settings.projectionLocked,
+    homeShowHighlightControls: state.settings.homeShowHighlightControls,
+    hasAnyLoadedVersePhoto: state.hasAnyLoadedVersePhoto,
+    download: state.download,
+  };
+}
+
+function PreviewPane(): ReactNode {
+  return <Box sx={{ flex: 1, minHeight: 0, minWidth: 0 }} />;
+}
+
+export function HomePage(props: HomePageProps): ReactNode {
+  const { state, primary, controller } = props;
+  const viewport = useViewport();
+  useScreenSizeReport(state, primary, controller);
+  const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
+  let body: ReactNode;
+  if (layout === 'presentation') {
+    body = (
+      <>
+        <PreviewPane />
+        <Divider />
+        <ActionRow state={actionRowStateOf(state)} commands={controller} />
+      </>
+    );
+  } else if (layout === 'portrait') {
+    body = (
+      <>
+        <ControlArea {...props} layout={layout} />
+        <Divider />
+        <PreviewPane />
+      </>
+    );
+  } else {
+    body = <LandscapeSplit controls={<ControlArea {...props} layout={layout} />} preview={<PreviewPane />} />;
+  }
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" enableColorOnDark>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {trPair(sharedTexts.appTitle)}
+          </Typography>
+          <ScreenModeMenu
+            mode={screenModeOf(state)}
+            onChoose={(mode) => chooseScreenMode(state, controller, mode)}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
