@@ -23,8 +23,7 @@ export class CustomOrderNormalizer {
     if (book === null) return entry;
     if (book.songs.length === 0) return entry.copyWith({ label: book.displayName });
     const songIndex = clampIndex(entry.songIndex, book.songs.length);
-    const verseCount = book.songs[songIndex].verses.length;
-    const verseIndex = verseCount === 0 ? 0 : clampIndex(entry.verseIndex, verseCount);
+    const verseIndex = clampIndex(entry.verseIndex, book.songs[songIndex].verses.length);
     const label = this.labels.buildEntryLabel(books, entry.fileName, songIndex, verseIndex);
     return entry.copyWith({ songIndex, verseIndex, label });
   }

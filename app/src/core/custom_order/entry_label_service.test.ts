@@ -52,8 +52,8 @@ describe('firstTextLineForEntry', () => {
     ['a book that is not loaded', verseEntry('gone.evx', 0, 0), ''],
     ['a text slide', textSlide('T', '\r\n  \n  \\BFirst\\b line \r\nsecond'), 'First line'],
     ['a text slide without a body', textSlide('Title only', null), ''],
-    ['a separator that carries its name', separator('Part two'), ''],
-    ['a picture slide', pictureSlide('/p/x.png', { customTextBody: null }), ''],
+    ['a separator, even with a body', separator('Part two', { customTextBody: 'text' }), ''],
+    ['a picture slide, even with a body', pictureSlide('/p/x.png', { customTextBody: 'caption' }), ''],
   ])('gives %s', (_case, entry, expected) => {
     expect(labels.firstTextLineForEntry(books, entry)).toBe(expected);
   });
