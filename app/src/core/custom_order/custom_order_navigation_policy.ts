@@ -49,8 +49,7 @@ export class CustomOrderNavigationPolicy {
     return previousPrefix !== null && previousPrefix === this.nonSongSlashGroupPrefix(entry);
   }
 
-  /** "zsoltár" for a text slide titled "Zsoltár / 2"; none for songs, separators and titles without a
-   * "/" inside them. */
+  /** "zsoltár" for a slide titled "Zsoltár / 2"; none for songs, separators and titles without an inner "/". */
   nonSongSlashGroupPrefix(entry: CustomOrderEntry): string | null {
     if (entry.isSeparator || !(entry.songIndex < 0)) return null;
     const title = (entry.customTextTitle ? entry.customTextTitle : entry.label).trim();
