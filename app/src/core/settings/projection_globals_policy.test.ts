@@ -7,7 +7,7 @@ import { ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 
 import { ProjectionGlobalsPolicy } from './projection_globals_policy.js';
 
-const policy = new ProjectionGlobalsPolicy();
+const policy = ProjectionGlobalsPolicy;
 const settings = new AppSettings({
   projFontSize: 40,
   projTitleSize: 14,

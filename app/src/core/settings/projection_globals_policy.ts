@@ -1,21 +1,21 @@
-// Turns the operator's settings into the display parameters of a projection. The controller computes its
+// Turns the settings into the display parameters of a projection. Pure; the controller recomputes the
 // globals with it at start-up and after every settings change.
 import type { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 
-export class ProjectionGlobalsPolicy {
+export const ProjectionGlobalsPolicy = Object.freeze({
   /**
-   * The defaults with every projection setting copied in; the highlighted word, the font name, the end-program
-   * command and the other fields no setting names keep their defaults.
+   * The defaults with every field the settings name taken from them. The highlighted word and the
+   * end-program command keep their defaults, so a settings change also clears both.
    */
-  fromSettings(settings: AppSettings, isBlankPic: boolean, projecting: boolean): ProjectionGlobals {
+  fromSettings(settings: AppSettings, picture: boolean, projecting: boolean): ProjectionGlobals {
     return ProjectionGlobals.defaults.copyWith({
       bkColor: settings.effectiveBkColor,
       txtColor: settings.effectiveTxtColor,
       blankColor: settings.effectiveBlankColor,
       hiColor: settings.effectiveHiColor,
-      isBlankPic,
-      showBlankPic: isBlankPic && settings.projShowBackgroundImage,
+      isBlankPic: picture,
+      showBlankPic: picture && settings.projShowBackgroundImage,
       projecting,
       fontSize: settings.projFontSize,
       titleSize: settings.projTitleSize,
@@ -38,5 +38,5 @@ export class ProjectionGlobalsPolicy {
       blankTrans: settings.projBlankTrans,
       boldText: settings.projBoldText,
     });
-  }
-}
+  },
+});

@@ -5,7 +5,7 @@ import { AppSettings, type AppSettingsChanges } from '@pelkor/common/models/app_
 
 import { TransportSettingsPolicy } from './transport_settings_policy.js';
 
-const policy = new TransportSettingsPolicy();
+const policy = TransportSettingsPolicy;
 const base = new AppSettings({
   internetRelayEnabled: true,
   mqttUser: 'user',

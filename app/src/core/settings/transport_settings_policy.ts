@@ -1,5 +1,5 @@
-// Reads the relay and TCP settings: which outputs are active, whether a settings change must reapply the
-// transports, and the label of the TCP targets. The controller asks it before every send and settings change.
+// Which network outputs the settings switch on, and whether a settings change must reconnect them. Pure;
+// the controller asks it on every send (is TCP configured?) and on every settings change.
 import type { AppSettings } from '@pelkor/common/models/app_settings.js';
 
 import {
@@ -7,48 +7,54 @@ import {
   transportRuntimeState,
 } from '../../services/links/transport_runtime_state.js';
 
-export class TransportSettingsPolicy {
-  /** The TCP targets trimmed, blank ones dropped, in settings order. */
-  normalizedTcpTargets(settings: AppSettings): string[] {
-    return settings.tcpTargets.map((target) => target.trim()).filter((target) => target !== '');
-  }
+type TransportFields = Pick<
+  AppSettings,
+  'tcpClientEnabled' | 'tcpTargets' | 'internetRelayEnabled' | 'mqttUser' | 'mqttPassword' | 'mqttChannel'
+>;
 
-  isTcpConfigured(settings: AppSettings): boolean {
-    return settings.tcpClientEnabled && this.normalizedTcpTargets(settings).length > 0;
-  }
+function normalizedTcpTargets(settings: Pick<AppSettings, 'tcpTargets'>): string[] {
+  return settings.tcpTargets.map((target) => target.trim()).filter((target) => target !== '');
+}
 
-  /** What the senders are opened with; `now` (ms since the epoch) stamps each active output. */
+function isTcpConfigured(settings: Pick<AppSettings, 'tcpClientEnabled' | 'tcpTargets'>): boolean {
+  return settings.tcpClientEnabled && normalizedTcpTargets(settings).length > 0;
+}
+
+function relayChanged(before: TransportFields, after: TransportFields): boolean {
+  if (before.internetRelayEnabled !== after.internetRelayEnabled) return true;
+  if (!after.internetRelayEnabled) return false;
+  return (
+    before.mqttUser.trim() !== after.mqttUser.trim() ||
+    before.mqttPassword !== after.mqttPassword ||
+    before.mqttChannel.trim() !== after.mqttChannel.trim()
+  );
+}
+
+function tcpChanged(before: TransportFields, after: TransportFields): boolean {
+  if (before.tcpClientEnabled !== after.tcpClientEnabled) return true;
+  if (!after.tcpClientEnabled) return false;
+  const old = normalizedTcpTargets(before);
+  const now = normalizedTcpTargets(after);
+  return old.length !== now.length || old.some((target, index) => target !== now[index]);
+}
+
+export const TransportSettingsPolicy = Object.freeze({
+  normalizedTcpTargets,
+  isTcpConfigured,
+
+  /** What the senders run on now: the active outputs and the relay topics. */
   runtimeState(settings: AppSettings, now: number): TransportRuntimeState {
     return transportRuntimeState(settings, now);
-  }
+  },
 
-  /** Whether the senders must be reopened: a change of an output that is off in both settings does not count. */
-  transportSettingsChanged(previous: AppSettings, next: AppSettings): boolean {
-    return this.relaySettingsChanged(previous, next) || this.tcpSettingsChanged(previous, next);
-  }
+  transportSettingsChanged(before: TransportFields, after: TransportFields): boolean {
+    return relayChanged(before, after) || tcpChanged(before, after);
+  },
 
-  /** "-" without TCP; the target; or the first target and "(+n)" for the n others. */
-  tcpTargetsStatusLabel(settings: AppSettings): string {
-    if (!this.isTcpConfigured(settings)) return '-';
-    const [first, ...others] = this.normalizedTcpTargets(settings);
-    return others.length === 0 ? first : `${first} (+${others.length})`;
-  }
-
-  private relaySettingsChanged(previous: AppSettings, next: AppSettings): boolean {
-    if (previous.internetRelayEnabled !== next.internetRelayEnabled) return true;
-    if (!next.internetRelayEnabled) return false;
-    return (
-      previous.mqttUser.trim() !== next.mqttUser.trim() ||
-      previous.mqttPassword !== next.mqttPassword ||
-      previous.mqttChannel.trim() !== next.mqttChannel.trim()
-    );
-  }
-
-  private tcpSettingsChanged(previous: AppSettings, next: AppSettings): boolean {
-    if (previous.tcpClientEnabled !== next.tcpClientEnabled) return true;
-    if (!next.tcpClientEnabled) return false;
-    const before = this.normalizedTcpTargets(previous);
-    const after = this.normalizedTcpTargets(next);
-    return before.length !== after.length || before.some((target, index) => target !== after[index]);
-  }
-}
+  /** "-" when TCP is off; the one target; else the first and how many more: "a:1 (+2)". */
+  tcpTargetsStatusLabel(settings: Pick<AppSettings, 'tcpClientEnabled' | 'tcpTargets'>): string {
+    if (!isTcpConfigured(settings)) return '-';
+    const targets = normalizedTcpTargets(settings);
+    return targets.length === 1 ? targets[0] : `${targets[0]} (+${targets.length - 1})`;
+  },
+});
