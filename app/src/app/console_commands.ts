@@ -1,0 +1,140 @@
+// The one table of every command a console can send: its controller method, its argument schema, its answer
+// type and whether it never throws. The server checks and dispatches from it; the browser's proxy is typed by it.
+import type { ConsoleHighlightReport, ConsoleSecrets, ConsoleSongVerses } from '../models/console_state.js';
+import { is, type Schema } from './console_link_schema.js';
+import { settingsPatchSchema } from './console_link_settings_schema.js';
+
+/** Only carries the answer's type. */
+export interface Answer<T> {
+  readonly answerType?: T;
+}
+
+export interface CommandSpec<A extends readonly unknown[], R> {
+  /** The public controller method the server calls with the checked arguments. */
+  readonly method: string;
+  readonly args: Schema<A>;
+  readonly answer: Answer<R>;
+  /** A failure is only logged: the caller gets no error (the operation itself reports through the status). */
+  readonly neverThrows: boolean;
+  /** A report of the primary console; the server drops it from any other console. */
+  readonly primaryOnly?: true;
+}
+
+export function returns<T>(): Answer<T> {
+  return {};
+}
+
+function command<const M extends string, A extends readonly unknown[], R = void>(spec: {
+  method: M;
+  args: Schema<A>;
+  answer?: Answer<R>;
+  /** Only a command with no answer can stay silent about its failure. */
+  neverThrows: [R] extends [void] ? boolean : false;
+  primaryOnly?: true;
+}): CommandSpec<A, R> & { readonly method: M } {
+  return { answer: returns<R>(), ...spec };
+}
+
+const none = is.tuple();
+const highlightReport: Schema<ConsoleHighlightReport> = is.object({
+  epoch: is.int({ min: 0 }),
+  renderedWordCount: is.int({ min: -1 }),
+  reachedEnd: is.boolean(),
+});
+const index = is.int({ min: -1 });
+const mode = is.int({ min: 0, max: 100 });
+const screenSide = is.int({ min: -100_000, max: 100_000 });
+
+export const consoleCommands = {
+  // Settings and the home screen's own state.
+  applySettings: command({
+    method: 'applySettings',
+    args: is.tuple(settingsPatchSchema),
+    neverThrows: false,
+  }),
+  secrets: command({ method: 'secrets', args: none, answer: returns<ConsoleSecrets>(), neverThrows: false }),
+  saveSzentirasApiKey: command({
+    method: 'saveSzentirasApiKey',
+    args: is.tuple(is.string(4096)),
+    neverThrows: false,
+  }),
+  markOnboardingSeen: command({ method: 'markOnboardingSeen', args: none, neverThrows: false }),
+  setHomeViewMode: command({ method: 'setHomeViewMode', args: is.tuple(mode), neverThrows: false }),
+  setHomeLayoutMode: command({ method: 'setHomeLayoutMode', args: is.tuple(mode), neverThrows: false }),
+  toggleProjectionLock: command({ method: 'toggleProjectionLock', args: none, neverThrows: false }),
+  toggleControlPhotoView: command({ method: 'toggleControlPhotoView', args: none, neverThrows: true }),
+  hideControlWindow: command({ method: 'hideControlWindow', args: none, neverThrows: false }),
+  requestExit: command({ method: 'requestExit', args: none, neverThrows: false }),
+
+  // Reports of the console that shows the preview.
+  updateScreenSize: command({
+    method: 'updateScreenSize',
+    args: is.tuple(screenSide, screenSide),
+    neverThrows: true,
+    primaryOnly: true,
+  }),
+  updateHighlightRenderState: command({
+    method: 'updateHighlightRenderState',
+    args: is.tuple(highlightReport),
+    neverThrows: true,
+    primaryOnly: true,
+  }),
+
+  // Projection.
+  toggleShowing: command({ method: 'toggleShowing', args: none, neverThrows: true }),
+  toggleBackgroundImageVisible: command({
+    method: 'toggleBackgroundImageVisible',
+    args: none,
+    neverThrows: true,
+  }),
+  syncProjectionToCurrentDia: command({
+    method: 'syncProjectionToCurrentDia',
+    args: none,
+    neverThrows: true,
+  }),
+
+  // Navigation and the word highlight.
+  setBookIndex: command({ method: 'setBookIndex', args: is.tuple(index), neverThrows: true }),
+  setSongIndex: command({ method: 'setSongIndex', args: is.tuple(index), neverThrows: true }),
+  setVerseIndex: command({ method: 'setVerseIndex', args: is.tuple(index), neverThrows: true }),
+  nextSong: command({ method: 'nextSong', args: none, neverThrows: true }),
+  prevSong: command({ method: 'prevSong', args: none, neverThrows: true }),
+  nextVerse: command({ method: 'nextVerse', args: none, neverThrows: true }),
+  prevVerse: command({ method: 'prevVerse', args: none, neverThrows: true }),
+  highlightNext: command({ method: 'highlightNext', args: none, neverThrows: true }),
+  highlightPrev: command({ method: 'highlightPrev', args: none, neverThrows: true }),
+  goToSong: command({ method: 'goToSong', args: is.tuple(index, index, index), neverThrows: true }),
+
+  // The slide list and its sets.
+  selectDiaVirtualBook: command({ method: 'selectDiaVirtualBook', args: none, neverThrows: true }),
+  selectBookControlMode: command({ method: 'selectBookControlMode', args: none, neverThrows: true }),
+  selectCustomOrderEntryAt: command({
+    method: 'selectCustomOrderEntryAt',
+    args: is.tuple(index),
+    neverThrows: true,
+  }),
+  setActiveCustomOrderSetById: command({
+    method: 'setActiveCustomOrderSetById',
+    args: is.tuple(is.string(200)),
+    neverThrows: false,
+  }),
+
+  // The library: verse lines per song on demand.
+  songVerses: command({
+    method: 'songVerses',
+    args: is.tuple(is.int({ min: 0 }), is.int({ min: 0 })),
+    answer: returns<ConsoleSongVerses | null>(),
+    neverThrows: false,
+  }),
+} as const;
+
+export type ConsoleCommands = typeof consoleCommands;
+export type ConsoleCommandName = keyof ConsoleCommands;
+export type CommandArgs<N extends ConsoleCommandName> =
+  ConsoleCommands[N] extends CommandSpec<infer A, unknown> ? A : never;
+export type CommandAnswer<N extends ConsoleCommandName> =
+  ConsoleCommands[N] extends CommandSpec<readonly unknown[], infer R> ? R : never;
+
+export function isConsoleCommandName(name: string): name is ConsoleCommandName {
+  return Object.prototype.hasOwnProperty.call(consoleCommands, name);
+}

@@ -1,0 +1,248 @@
+// The console link: carries the controller to every open console over /ws. Snapshots are built when they are
+// sent (one per event-loop turn, at most about 30 a second), status events go out at once and in order, the
+// console used last is the primary one, and commands run through the command table. main.ts wires it.
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import type { WebSocket } from 'ws';
+
+import { consoleCommands, isConsoleCommandName } from '../app/console_commands.js';
+import {
+  consoleSocketPath,
+  maxConsoleMessageBytes,
+  type ConsoleSound,
+} from '../app/console_link_protocol.js';
+import type { ConsoleLibrary, ConsoleLiveState, StatusEvent } from '../models/console_state.js';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock.js';
+import { ConsoleAccess } from './console_access.js';
+import {
+  ConsoleDispatcher,
+  type CommandHandlers,
+  type CommandOutcome,
+  type ControllerMethods,
+} from './console_dispatch.js';
+import { ConsoleSession, defaultConsoleSessionLimits, type ConsoleSessionLimits } from './console_session.js';
+import { ConsoleSnapshots } from './console_snapshots.js';
+import type { ConsoleSoundPlayer } from './console_sound_player.js';
+import type { HttpRoute, SocketEndpoint } from './pelkor_server.js';
+
+/** What the link reads of the controller besides the methods the command table names. */
+export interface ConsoleStateSource {
+  liveState(): ConsoleLiveState;
+  library(): ConsoleLibrary;
+  onChange(listener: () => void): () => void;
+  onStatus(listener: (event: StatusEvent) => void): () => void;
+}
+
+/** Commands the link runs itself rather than as a plain call. */
+type LinkHandledCommand = 'requestExit';
+
+export type ConsoleController = ConsoleStateSource &
+  ControllerMethods<LinkHandledCommand> & { requestExit(): Promise<void> };
+
+export interface ConsoleLinkOptions {
+  readonly access?: ConsoleAccess;
+  readonly clock?: Clock;
+  readonly log?: (message: string) => void;
+  readonly limits?: ConsoleSessionLimits;
+  /** The shortest time between two snapshots. */
+  readonly snapshotIntervalMs?: number;
+  /** Said in every console's hello. */
+  readonly version?: string;
+  /** The verse sounds play in the primary console. */
+  readonly sound?: ConsoleSoundPlayer;
+}
+
+const defaultSnapshotIntervalMs = 33;
+
+export class ConsoleLink {
+  readonly access: ConsoleAccess;
+  readonly clock: Clock;
+  readonly limits: ConsoleSessionLimits;
+  readonly log: (message: string) => void;
+  private readonly sessions = new Set<ConsoleSession>();
+  private readonly snapshotIntervalMs: number;
+  private controller: ConsoleController | undefined;
+  private dispatcher: ConsoleDispatcher<CommandHandlers> | undefined;
+  private snapshots: ConsoleSnapshots | undefined;
+  private primarySession: ConsoleSession | undefined;
+  private changes = 0;
+  private flushDue = false;
+  private flushTimer: TimerHandle | undefined;
+  private lastFlushAt = -Infinity;
+  private ended = false;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(private readonly options: ConsoleLinkOptions = {}) {
+    this.access = options.access ?? new ConsoleAccess();
+    this.clock = options.clock ?? systemClock;
+    this.limits = options.limits ?? defaultConsoleSessionLimits;
+    this.log = options.log ?? ((message) => console.debug(message));
+    this.snapshotIntervalMs = options.snapshotIntervalMs ?? defaultSnapshotIntervalMs;
+    if (options.sound) options.sound.onCommand = (sound) => this.playInPrimary(sound);
+  }
+
+  /** What PelkorServer.start takes from the link. */
+  get serverOptions(): {
+    access: ConsoleAccess;
+    socketEndpoints: Record<string, SocketEndpoint>;
+    routes: HttpRoute[];
+  } {
+    return {
+      access: this.access,
+      socketEndpoints: {
+        [consoleSocketPath]: {
+          accept: (socket, request) => this.accept(socket, request),
+          maxPayloadBytes: maxConsoleMessageBytes,
+        },
+      },
+      routes: [],
+    };
+  }
+
+  /** The address to print and open: the console page with this run's token. */
+  consoleAddress(origin: string): string {
+    return this.access.consoleAddress(origin);
+  }
+
+  /** Starts carrying `controller` to the consoles; consoles that connect before this wait for it. */
+  attach(controller: ConsoleController): void {
+    this.controller = controller;
+    this.snapshots = new ConsoleSnapshots(() => controller.library());
+    const handlers: CommandHandlers = {
+      requestExit: async () => {
+        await controller.requestExit();
+        this.end();
+      },
+    };
+    this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
+    this.detach.push(controller.onChange(() => this.changed()));
+    this.detach.push(
+      controller.onStatus((event) => this.broadcast(JSON.stringify({ type: 'status', event }))),
+    );
+    this.changed();
+  }
+
+  /** Sends a sound command to the primary console only (with none open nothing plays). */
+  playInPrimary(sound: ConsoleSound): void {
+    this.primarySession?.send({ type: 'sound', sound });
+  }
+
+  /** Tells every console the program has ended and closes them; they do not reconnect. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const stop of this.detach.splice(0)) stop();
+    this.flushTimer?.cancel();
+    for (const session of this.sessions) {
+      session.send({ type: 'ended' });
+      session.close(1000, 'Pelkor has ended');
+    }
+  }
+
+  get consoleCount(): number {
+    return this.sessions.size;
+  }
+
+  // SessionHost
+
+  changeCount(): number {
+    return this.changes;
+  }
+
+  isPrimary(session: ConsoleSession): boolean {
+    return this.primarySession === session;
+  }
+
+  start(session: ConsoleSession, name: unknown, args: unknown): Promise<CommandOutcome> {
+    const reportOnly =
+      typeof name === 'string' && isConsoleCommandName(name) && consoleCommands[name].primaryOnly;
+    if (!reportOnly) {
+      session.lastUsedAt = this.clock.now();
+      this.choosePrimary(session);
+    }
+    const dispatcher = this.dispatcher;
+    if (dispatcher === undefined) return Promise.resolve({ ok: false, error: 'Pelkor is still starting' });
+    return dispatcher.start(name, args, { primary: this.isPrimary(session) });
+  }
+
+  taken(_session: ConsoleSession): void {
+    this.scheduleFlush();
+  }
+
+  closed(session: ConsoleSession): void {
+    this.sessions.delete(session);
+    if (this.primarySession !== session) return;
+    let next: ConsoleSession | undefined;
+    for (const candidate of this.sessions) {
+      if (next === undefined || candidate.lastUsedAt >= next.lastUsedAt) next = candidate;
+    }
+    this.choosePrimary(next);
+  }
+
+  private accept(socket: WebSocket, _request: IncomingMessage): void {
+    if (this.ended) {
+      socket.close(1000, 'Pelkor has ended');
+      return;
+    }
+    const session = new ConsoleSession(randomUUID(), socket, this);
+    this.sessions.add(session);
+    session.send({ type: 'hello', consoleId: session.id, version: this.options.version ?? '' });
+    if (this.primarySession === undefined) this.choosePrimary(session);
+    this.scheduleFlush();
+  }
+
+  private choosePrimary(session: ConsoleSession | undefined): void {
+    if (this.primarySession === session) return;
+    this.primarySession = session;
+    this.scheduleFlush();
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.scheduleFlush();
+  }
+
+  private broadcast(text: string): void {
+    for (const session of this.sessions) session.sendText(text);
+  }
+
+  /** One flush per event-loop turn, and none sooner than the interval after the last one. */
+  private scheduleFlush(): void {
+    if (this.flushDue || this.ended) return;
+    this.flushDue = true;
+    const wait = this.lastFlushAt + this.snapshotIntervalMs - this.clock.now();
+    if (wait <= 0) setImmediate(() => this.flush());
+    else this.flushTimer = this.clock.setTimeout(() => this.flush(), wait);
+  }
+
+  private flush(): void {
+    this.flushDue = false;
+    this.flushTimer = undefined;
+    const controller = this.controller;
+    const snapshots = this.snapshots;
+    if (controller === undefined || snapshots === undefined || this.ended) return;
+    this.lastFlushAt = this.clock.now();
+    let state: ConsoleLiveState;
+    try {
+      state = controller.liveState();
+      snapshots.refresh(state);
+    } catch (error) {
+      this.log(`Console link: the live state could not be built: ${String(error)}`);
+      return;
+    }
+    let waiting = false;
+    for (const session of this.sessions) {
+      if (!session.open) continue;
+      if (!session.canTakeSnapshot()) {
+        waiting = true;
+        continue;
+      }
+      const standing = { ackSeq: session.ackSeq, primary: this.isPrimary(session) };
+      const message = snapshots.messageFor(session.sent, standing, this.changes);
+      if (message !== null) session.sendText(message);
+    }
+    // A console that reads slowly gets its snapshot once it has caught up.
+    if (waiting) this.scheduleFlush();
+  }
+}
