@@ -1,0 +1,185 @@
+// Builds what the screens read of the controller: the small live state (built when it is sent, so it is never
+// stale), the song-book library with its revision, and one song's verses on demand. Secrets stay out.
+import { stringifyOrderedJson } from '../platform/ordered_json.js';
+import type {
+  ConsoleEntryKind,
+  ConsoleLibrary,
+  ConsoleLiveState,
+  ConsoleSlideEntry,
+  ConsoleSongVerses,
+} from '../models/console_state.js';
+import type { CustomOrderEntry } from '../models/custom_order_entry.js';
+import { isIndexInside } from '../utils/index_range.js';
+import type { ControllerCore } from './controller_core.js';
+import { currentPhotoPath, hasAnyLoadedVersePhoto } from './controller_library.js';
+import { consoleSettingsOf } from './settings_patch.js';
+import { isPictureEntry } from './slide_entries.js';
+
+export interface SnapshotOptions {
+  readonly desktopProjectorActive: () => boolean;
+  /** The address under which a console may fetch a picture file; null when it serves none. */
+  readonly photoUrl: (filePath: string) => string | null;
+}
+
+function entryKind(entry: CustomOrderEntry): ConsoleEntryKind {
+  if (entry.isSeparator) return 'separator';
+  if (entry.isSongEntry) return 'song';
+  if (entry.isCustomText) return 'text';
+  if (isPictureEntry(entry)) return 'image';
+  return 'other';
+}
+
+export function consoleSlideEntry(entries: readonly CustomOrderEntry[], index: number): ConsoleSlideEntry {
+  const entry = entries[index];
+  return {
+    fileName: entry.fileName,
+    songIndex: entry.songIndex,
+    verseIndex: entry.verseIndex,
+    label: entry.label,
+    mergeWithNext: entry.mergeWithNext,
+    customTextTitle: entry.customTextTitle,
+    customTextBody: entry.customTextBody,
+    customImagePath: entry.customImagePath,
+    customType: entry.customType,
+    customDataJson: stringifyOrderedJson(entry.customData),
+    extraFieldsJson: stringifyOrderedJson(entry.extraFields),
+    kind: entryKind(entry),
+    mergeLeader: entry.mergeWithNext,
+    mergeFollower: index > 0 && entries[index - 1].mergeWithNext,
+  };
+}
+
+export function buildLiveState(core: ControllerCore, options: SnapshotOptions): ConsoleLiveState {
+  const entries = core.orderEntries;
+  const count = entries.length;
+  const cursorInside = isIndexInside(core.orderCursor, count);
+  const projectedInside = isIndexInside(core.projectedOrderIndex, count);
+  const book = core.currentBook;
+  const song = core.currentSong;
+  const verse = core.currentVerse;
+  const photo = currentPhotoPath(core);
+  const activeSet = core.orderSets[core.activeSetIndex];
+  return {
+    starting: core.starting,
+    showing: core.showing,
+    busy: core.busy,
+    showOnboarding: core.showOnboarding,
+    controlPhotoView: core.controlPhotoView,
+    controlWindowHidden: core.controlWindowHidden,
+    startupDownloadHandled: core.startupDownloadHandled,
+    shouldAutoOpenDownloadDialog:
+      !core.startupDownloadHandled && !core.busy && core.status.key === 'statusNoEvxFiles',
+    hasAnyLoadedVersePhoto: hasAnyLoadedVersePhoto(core),
+    current: {
+      bookIndex: book === undefined ? -1 : core.loadedBooks.indexOf(book),
+      songIndex: song === undefined ? -1 : (book?.songs.indexOf(song) ?? -1),
+      verseIndex: verse === undefined ? -1 : (song?.verses.indexOf(verse) ?? -1),
+      bookDisplayName: book?.displayName ?? null,
+      songTitle: song?.title ?? null,
+      verseName: verse?.name ?? null,
+      verseId: verse?.diaId ?? null,
+      displayLines: core.displayLines,
+      title: core.currentVerseTitle,
+      transposition: core.currentTransposition,
+      photoUrl: photo === null || photo.trim() === '' ? null : options.photoUrl(photo),
+    },
+    highlight: {
+      index: core.highlightIndex,
+      epoch: core.highlightEpoch,
+      renderedWordCount: core.renderedWordCount,
+      atEnd: core.highlightAtEnd,
+      wordCount: core.wordCount,
+    },
+    settings: consoleSettingsOf(core.settings),
+    globals: core.globals.toFields(),
+    links: {
+      mqttActive: core.mqttActive,
+      mqttConnected: core.mqttConnected,
+      mqttErrorShown: core.mqttErrorShown,
+      tcpConfigured: core.tcpConfigured,
+      tcpConnected: core.tcpConnected,
+      tcpErrorShown: core.tcpErrorShown,
+      desktopProjectorActive: options.desktopProjectorActive(),
+    },
+    status: core.status.last,
+    download: {
+      downloading: core.downloading,
+      current: core.downloadCurrent,
+      total: core.downloadTotal,
+      name: core.downloadName,
+      fraction: core.downloadFraction,
+    },
+    screen: { width: core.screenWidth, height: core.screenHeight },
+    slideList: {
+      entries: entries.map((_, index) => consoleSlideEntry(entries, index)),
+      active: core.orderActive,
+      cursor: core.orderCursor,
+      selectedCursor: projectedInside
+        ? core.projectedOrderIndex
+        : cursorInside
+          ? core.orderCursor
+          : count > 0
+            ? 0
+            : -1,
+      projectedIndex: core.projectedOrderIndex,
+      diaBookMode: core.diaBookMode,
+      baseName: core.orderBaseName,
+      sourceType: core.orderSourceType,
+      zsolozsmaLabel: core.orderZsolozsmaLabel,
+      batyuLabel: core.orderBatyuLabel,
+      insertionIndex: count === 0 ? 0 : cursorInside ? core.orderCursor + 1 : count,
+    },
+    sets: {
+      sets: core.orderSets.map((set) => ({
+        id: set.id,
+        name: set.name,
+        displayName: set.displayName,
+        enabled: set.enabled,
+        entryCount: set.entries.length,
+      })),
+      activeIndex: core.activeSetIndex,
+      activeId: activeSet?.id ?? null,
+    },
+    libraryRevision: core.libraryRevision,
+  };
+}
+
+export function buildLibrary(core: ControllerCore): ConsoleLibrary {
+  return {
+    revision: core.libraryRevision,
+    books: core.loadedBooks.map((book) => ({
+      fileName: book.fileName,
+      name: book.name,
+      displayName: book.displayName,
+      group: book.group,
+      songs: book.songs.map((song) => ({
+        title: song.title,
+        headingOnly: song.headingOnly,
+        verseNames: song.verses.map((verse) => verse.name),
+      })),
+    })),
+  };
+}
+
+/** A song's verses with their lines, transposed by the song's shift; null when the indexes name no song. */
+export function buildSongVerses(
+  core: ControllerCore,
+  bookIndex: number,
+  songIndex: number,
+  transpose: (lines: readonly string[], shift: number) => readonly string[],
+): ConsoleSongVerses | null {
+  if (!isIndexInside(bookIndex, core.loadedBooks.length)) return null;
+  const book = core.loadedBooks[bookIndex];
+  if (!isIndexInside(songIndex, book.songs.length)) return null;
+  const shift = core.transpositions.get(`${book.fileName}|${songIndex}`) ?? 0;
+  return {
+    libraryRevision: core.libraryRevision,
+    bookIndex,
+    songIndex,
+    verses: book.songs[songIndex].verses.map((verse) => ({
+      name: verse.name,
+      verseId: verse.diaId,
+      lines: shift === 0 ? verse.lines : transpose(verse.lines, shift),
+    })),
+  };
+}

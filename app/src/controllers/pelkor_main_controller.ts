@@ -1,0 +1,289 @@
+// The presentation controller: the single owner of the application state and the hub of every command.
+// One per process; `npm start` builds it with the user's stores, the console server calls its operations
+// by name and sends its live state to every console. Closing a console never disposes of it.
+import { errorMessage } from '@pelkor/common/utils/error_text.js';
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
+import { transposeLines } from '@pelkor/common/utils/transposition_utils.js';
+
+import type {
+  ConsoleHighlightReport,
+  ConsoleLibrary,
+  ConsoleLiveState,
+  ConsoleSecrets,
+  ConsoleSettingsPatch,
+  ConsoleSongVerses,
+} from '../models/console_state.js';
+import type { StatusKey } from '../models/console_status.js';
+import type { SongSearchResult } from '../services/library/song_search_index.js';
+import { loadPainterAssetsNode, renderCurrentFrameToImage } from './cast_frame.js';
+import type { ChangeListener } from './change_signal.js';
+import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
+import { ControllerCore } from './controller_core.js';
+import { reloadBooks } from './controller_library.js';
+import { ControllerNavigation } from './controller_navigation.js';
+import { buildControllerServices, type PelkorControllerOptions } from './controller_services.js';
+import { ControllerSettings } from './controller_settings.js';
+import { runStartup, type StartupStep } from './controller_startup.js';
+import type { StatusListener } from './controller_status.js';
+import { ProjectionFanOut } from './projection_fan_out.js';
+import { SlideListSelection } from './slide_list_selection.js';
+
+export interface PelkorMainControllerOptions extends PelkorControllerOptions {
+  /** Told the name of each start-up step as it begins. */
+  readonly onStartupStep?: (step: StartupStep) => void;
+  /** The address of a verse picture for the consoles; without one the live state names none. */
+  readonly photoUrl?: SnapshotOptions['photoUrl'];
+}
+
+export class PelkorMainController {
+  /** The state the parts share; tests read it, screens read `liveState`. */
+  readonly core: ControllerCore;
+  private readonly fanOut: ProjectionFanOut;
+  private readonly slideList: SlideListSelection;
+  private readonly navigation: ControllerNavigation;
+  private readonly settingsOps: ControllerSettings;
+  private readonly snapshotOptions: SnapshotOptions;
+  private started: Promise<void> | undefined;
+  private disposal: Promise<void> | undefined;
+
+  constructor(private readonly options: PelkorMainControllerOptions) {
+    const log = options.debugLog ?? ((message: string) => console.debug(message));
+    this.core = new ControllerCore(buildControllerServices(options), log);
+    this.fanOut = new ProjectionFanOut(this.core);
+    this.slideList = new SlideListSelection(this.core, this.fanOut);
+    this.navigation = new ControllerNavigation(this.core, this.fanOut, this.slideList);
+    this.settingsOps = new ControllerSettings(this.core, this.fanOut);
+    const bridge = this.core.services.bridge;
+    this.snapshotOptions = {
+      desktopProjectorActive: () => bridge.active,
+      photoUrl: options.photoUrl ?? (() => null),
+    };
+  }
+
+  // ---- life ----
+
+  /** The start-up sequence; the same run for every call. Never rejects: each step absorbs its failure. */
+  init(): Promise<void> {
+    this.started ??= runStartup(
+      {
+        core: this.core,
+        fanOut: this.fanOut,
+        slideList: this.slideList,
+        loadPainterAssets: this.options.loadPainterAssets ?? loadPainterAssetsNode,
+        importTodaysDia: async () => {},
+      },
+      this.options.onStartupStep ?? (() => {}),
+    );
+    return this.started;
+  }
+
+  /**
+   * Stops TCP and closes the relay without clearing its retained messages, then ends the change signal.
+   * Both are started at once; the answer completes when they have ended, for a host that wants to wait.
+   */
+  dispose(): Promise<void> {
+    if (this.disposal) return this.disposal;
+    const core = this.core;
+    const { tcp, relay, songSearch } = core.services;
+    const settle = (task: () => Promise<void>, what: string): Promise<void> =>
+      task().catch((error: unknown) => core.log(`[controller] ${what}: ${errorMessage(error)}`));
+    const stopping = [
+      settle(() => tcp.stop(), 'stopping TCP'),
+      settle(() => relay.close(), 'closing the relay'),
+      settle(() => songSearch.close(), 'closing the song search'),
+    ];
+    core.disposed = true;
+    core.changes.dispose();
+    core.status.dispose();
+    this.disposal = Promise.all(stopping).then(() => undefined);
+    return this.disposal;
+  }
+
+  /** Exit: the relay's retained messages cleared, TCP stopped, the relay closed, the bridge disposed, the app closed. */
+  async requestExit(): Promise<void> {
+    const { relay, tcp, bridge } = this.core.services;
+    await relay.clearRetainedMessages();
+    await tcp.stop();
+    await relay.close();
+    await bridge.dispose();
+    await this.dispose();
+    (this.options.closeApp ?? (() => process.exit(0)))();
+  }
+
+  // ---- what the screens read ----
+
+  onChange(listener: ChangeListener): () => void {
+    return this.core.changes.listen(listener);
+  }
+
+  onStatus(listener: StatusListener): () => void {
+    return this.core.status.listen(listener);
+  }
+
+  liveState(): ConsoleLiveState {
+    return buildLiveState(this.core, this.snapshotOptions);
+  }
+
+  library(): ConsoleLibrary {
+    return buildLibrary(this.core);
+  }
+
+  get libraryRevision(): number {
+    return this.core.libraryRevision;
+  }
+
+  songVerses(bookIndex: number, songIndex: number): ConsoleSongVerses | null {
+    return buildSongVerses(this.core, bookIndex, songIndex, transposeLines);
+  }
+
+  get statusKey(): StatusKey {
+    return this.core.status.key;
+  }
+
+  get statusParams(): Readonly<Record<string, string>> {
+    return this.core.status.params;
+  }
+
+  secrets(): ConsoleSecrets {
+    return this.settingsOps.secrets();
+  }
+
+  // ---- settings the controller owns ----
+
+  applySettings(patch: ConsoleSettingsPatch): Promise<void> {
+    return this.settingsOps.applySettings(patch);
+  }
+
+  saveSzentirasApiKey(key: string): Promise<void> {
+    return this.settingsOps.saveSzentirasApiKey(key);
+  }
+
+  markOnboardingSeen(): Promise<void> {
+    return this.settingsOps.markOnboardingSeen();
+  }
+
+  setHomeViewMode(mode: number): Promise<void> {
+    return this.settingsOps.setHomeViewMode(mode);
+  }
+
+  setHomeLayoutMode(mode: number): Promise<void> {
+    return this.settingsOps.setHomeLayoutMode(mode);
+  }
+
+  toggleProjectionLock(): Promise<void> {
+    return this.settingsOps.toggleProjectionLock();
+  }
+
+  toggleControlPhotoView(): void {
+    this.core.controlPhotoView = !this.core.controlPhotoView;
+    this.core.notify();
+  }
+
+  /** A control window that cannot be hidden (a browser tab) is left alone, so the console never goes blank. */
+  async hideControlWindow(): Promise<void> {
+    const { bridge } = this.core.services;
+    if (!bridge.canHideControlWindow) return;
+    await bridge.hideControlWindow();
+    this.core.controlWindowHidden = true;
+    this.core.notify();
+  }
+
+  updateScreenSize(width: number, height: number): Promise<void> {
+    return this.settingsOps.updateScreenSize(width, height);
+  }
+
+  // ---- projection ----
+
+  syncProjectionToCurrentDia(): Promise<void> {
+    return this.fanOut.syncCurrentDia(true);
+  }
+
+  toggleShowing(): void {
+    const core = this.core;
+    core.showing = !core.showing;
+    if (core.showing) core.status.set('statusProjectionOn');
+    else core.status.set('statusProjectionOff');
+    core.notify();
+    fireAndForget(() => this.fanOut.syncProjectionOnly(), 'projection switch');
+  }
+
+  sendPicFromPath(filePath: string): Promise<void> {
+    return this.fanOut.sendPicFromPath(filePath);
+  }
+
+  setBackgroundImageVisible(visible: boolean): Promise<void> {
+    return this.settingsOps.setBackgroundImageVisible(visible);
+  }
+
+  toggleBackgroundImageVisible(): Promise<void> {
+    return this.settingsOps.toggleBackgroundImageVisible();
+  }
+
+  sendStop(options: { wantShutdown?: boolean } = {}): Promise<void> {
+    return this.fanOut.sendStop(options.wantShutdown ?? false);
+  }
+
+  renderCurrentFrameToImage(): Promise<void> {
+    return renderCurrentFrameToImage(this.core);
+  }
+
+  // ---- song books ----
+
+  reloadBooks(): Promise<void> {
+    return reloadBooks(this.core, this.slideList);
+  }
+
+  markStartupDownloadDialogHandled(): void {
+    this.core.startupDownloadHandled = true;
+  }
+
+  // ---- navigation ----
+
+  setBookIndex(index: number): void {
+    this.navigation.setBookIndex(index);
+  }
+
+  setSongIndex(index: number): void {
+    this.navigation.setSongIndex(index);
+  }
+
+  setVerseIndex(index: number): void {
+    this.navigation.setVerseIndex(index);
+  }
+
+  goToSong(bookIndex: number, songIndex: number, verseIndex: number): void {
+    this.navigation.goToSong(bookIndex, songIndex, verseIndex);
+  }
+
+  nextSong(): void {
+    this.navigation.nextSong();
+  }
+
+  prevSong(): void {
+    this.navigation.prevSong();
+  }
+
+  nextVerse(): void {
+    this.navigation.nextVerse();
+  }
+
+  prevVerse(): void {
+    this.navigation.prevVerse();
+  }
+
+  highlightNext(): void {
+    this.navigation.highlightNext();
+  }
+
+  highlightPrev(): void {
+    this.navigation.highlightPrev();
+  }
+
+  updateHighlightRenderState(report: ConsoleHighlightReport): void {
+    this.navigation.updateHighlightRenderState(report);
+  }
+
+  searchSongs(query: string): Promise<SongSearchResult[]> {
+    return this.navigation.searchSongs(query);
+  }
+}
