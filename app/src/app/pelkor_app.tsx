@@ -11,7 +11,7 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 
 import { resolveAppLocale } from '../l10n/app_locale.js';
 import { setActiveLocale, tr, type LocaleCode } from '../l10n/tr.js';
-import type { ConsoleLiveState } from '../models/console_state.js';
+import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
 import type { StatusEvent } from '../models/console_status.js';
 import type { HomeController } from '../ui/home_controller.js';
 import { HomePage } from '../ui/home_page.js';
@@ -25,6 +25,7 @@ export type ConsoleConnection = 'connecting' | 'connected' | 'disconnected' | 'e
 export interface ConsoleLinkView {
   readonly connection: ConsoleConnection;
   readonly snapshot: ConsoleLiveState | undefined;
+  readonly library: ConsoleLibrary | undefined;
   readonly primary: boolean;
 }
 
@@ -61,12 +62,14 @@ function CentredMessage({ text, waiting }: { readonly text: string; readonly wai
   );
 }
 
+const noLibrary: ConsoleLibrary = { revision: -1, books: [] };
+
 function languageOf(snapshot: ConsoleLiveState | undefined): LocaleCode {
   return resolveAppLocale(snapshot?.settings.appLanguage ?? '', navigator.languages);
 }
 
 export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
-  const { connection, snapshot, primary } = useSyncExternalStore(link.subscribe, link.view);
+  const { connection, snapshot, library, primary } = useSyncExternalStore(link.subscribe, link.view);
   const locale = languageOf(snapshot);
   // Set before the screens below render, so every `tr` of this render speaks the chosen language.
   setActiveLocale(locale);
@@ -91,6 +94,7 @@ export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
       <HomePage
         key={locale}
         state={snapshot}
+        library={library ?? noLibrary}
         primary={primary}
         controller={controller}
         subscribeStatus={link.subscribeStatus}

@@ -11,4 +11,9 @@ export interface HomeController extends ActionRowCommands {
   setHomeViewMode(mode: number): void;
   setHomeLayoutMode(mode: number): void;
   updateScreenSize(width: number, height: number): void;
+  setBookIndex(index: number): void;
+  setSongIndex(index: number): void;
+  setVerseIndex(index: number): void;
+  selectCustomOrderEntryAt(index: number): void;
+  setActiveCustomOrderSetById(id: string): void;
 }

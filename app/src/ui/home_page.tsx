@@ -10,7 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
-import type { ConsoleLiveState } from '../models/console_state.js';
+import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
 import type { StatusEvent } from '../models/console_status.js';
 import { ActionRow } from './action_row.js';
 import { BookPickers } from './book_pickers.js';
@@ -29,6 +29,7 @@ export type HomeControlMode = 'books' | 'dialist';
 
 export interface HomePageProps {
   readonly state: ConsoleLiveState;
+  readonly library: ConsoleLibrary;
   /** This console is the one used last: only it reports the screen size. */
   readonly primary: boolean;
   readonly controller: HomeController;
@@ -69,7 +70,7 @@ interface ControlAreaProps extends HomePageProps {
   readonly layout: HomeLayout;
 }
 
-function ControlArea({ state, controller, subscribeStatus, layout }: ControlAreaProps): ReactNode {
+function ControlArea({ state, library, controller, subscribeStatus, layout }: ControlAreaProps): ReactNode {
   const mode = controlModeOf(state);
   const landscape = layout === 'landscape';
   return (
@@ -87,7 +88,7 @@ function ControlArea({ state, controller, subscribeStatus, layout }: ControlArea
         {mode === 'dialist' ? (
           <DialistPanel state={state} controller={controller} />
         ) : (
-          <BookPickers state={state} controller={controller} />
+          <BookPickers state={state} library={library} controller={controller} />
         )}
       </Box>
       <ActionRow state={actionRowStateOf(state)} commands={controller} />

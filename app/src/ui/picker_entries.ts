@@ -10,7 +10,12 @@ import type {
   ConsoleSlideList,
   ConsoleSongSummary,
 } from '../models/console_state.js';
-import { customOrderProjectionTitleAt, entryShortLabel, splitSlashLabel } from './entry_labels.js';
+import {
+  customOrderEntryOf,
+  customOrderProjectionTitleAt,
+  entryShortLabel,
+  splitSlashLabel,
+} from './entry_labels.js';
 
 export const slideListBookValue = -1_000_000;
 export const firstSetValue = -2_000_000;
@@ -67,6 +72,34 @@ export interface SlideListNaming {
   readonly looksLikeZsolozsma: boolean;
   readonly unsavedBatyu: boolean;
   readonly unsavedZsolozsma: boolean;
+}
+
+function everyTextSlideStartsWith(entries: readonly ConsoleSlideEntry[], prefix: string): boolean {
+  return (
+    entries.length > 0 &&
+    entries.every((entry) => customOrderEntryOf(entry).isCustomText && entry.label.startsWith(prefix))
+  );
+}
+
+function trimmedOrNull(text: string | null): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+export function slideListNaming(list: ConsoleSlideList): SlideListNaming {
+  const filled = list.entries.length > 0;
+  const unsavedBatyu = filled && list.sourceType === 'batyu-unsaved';
+  const unsavedZsolozsma = filled && list.sourceType === 'zsolozsma-unsaved';
+  return {
+    suggestedBaseName:
+      (unsavedBatyu ? trimmedOrNull(list.batyuLabel) : null) ??
+      (unsavedZsolozsma ? trimmedOrNull(list.zsolozsmaLabel) : null) ??
+      list.baseName,
+    looksLikeBatyu: everyTextSlideStartsWith(list.entries, '[Batyu]'),
+    looksLikeZsolozsma: everyTextSlideStartsWith(list.entries, '[Zsolozsma]'),
+    unsavedBatyu,
+    unsavedZsolozsma,
+  };
 }
 
 /** The list's own name, or a name by what it looks like. */

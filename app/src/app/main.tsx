@@ -1,0 +1,20 @@
+// The operator console's browser entry: connects to the console server and renders the root view.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { ConsoleLink } from './console_link.js';
+import { consoleLinkSource, homeControllerOf } from './console_view.js';
+import { createControllerProxy } from './controller_proxy.js';
+import { PelkorApp } from './pelkor_app.js';
+
+const link = new ConsoleLink();
+const controller = homeControllerOf(createControllerProxy(link));
+const source = consoleLinkSource(link);
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('The console page has no root element');
+createRoot(container).render(
+  <StrictMode>
+    <PelkorApp link={source} controller={controller} />
+  </StrictMode>,
+);
