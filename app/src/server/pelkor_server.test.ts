@@ -97,7 +97,12 @@ beforeAll(async () => {
   await mkdir(path.join(folder, 'EVZs', 'pack'), { recursive: true });
   await writeFile(path.join(folder, 'EVZs', 'pack', 'v1.mp3'), 'ID3 sound');
   await symlink(path.join(folder, 'secret.txt'), path.join(folder, 'EVZs', 'leak.mp3'));
+  await mkdir(path.join(folder, 'pictures'));
+  await writeFile(path.join(folder, 'pictures', 'slide.png'), pngBytes);
+  await writeFile(path.join(folder, 'pictures', 'fake.png'), 'not a picture at all');
 });
+
+const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -137,7 +142,8 @@ describe('console server', () => {
       ['/..%2fsecret.txt', 404, 'Not found'],
       ['/%2e%2e/secret.txt', 404, 'Not found'],
       ['/assets/../../secret.txt', 404, 'Not found'],
-      ['/media/sound/not-an-id', 404, 'No such sound'],
+      ['/media/sound/not-an-id', 404, 'No such file'],
+      ['/media/picture/not-an-id', 404, 'No such file'],
     ])('GET %s answers %i', async (urlPath, status, body) => {
       const answer = await fetch(server.origin + urlPath, { headers: withCookie });
       expect(answer.status).toBe(status);
@@ -196,6 +202,26 @@ describe('console server', () => {
         path.join(folder, 'EVZs', 'missing.mp3'),
       ]) {
         expect(await media.soundUrl(outside)).toBeNull();
+      }
+    });
+
+    it('serves a picture a slide names by id only, and only when the file is an image by its first bytes', async () => {
+      const picture = media.pictureUrl(path.join(folder, 'pictures', 'slide.png'));
+      expect(picture).toMatch(/^\/media\/picture\/[0-9a-f-]{36}$/);
+      expect(media.pictureUrl(path.join(folder, 'pictures', 'slide.png'))).toBe(picture);
+      const answer = await fetch(server.origin + picture, { headers: withCookie });
+      expect(answer.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await answer.arrayBuffer())).toEqual(pngBytes);
+
+      expect(media.pictureUrl('  ')).toBeNull();
+      for (const refused of [
+        path.join(folder, 'pictures', 'fake.png'),
+        path.join(folder, 'secret.txt'),
+        path.join(folder, 'pictures'),
+        path.join(folder, 'pictures', 'missing.png'),
+      ]) {
+        const url = media.pictureUrl(refused);
+        expect((await fetch(server.origin + url, { headers: withCookie })).status).toBe(404);
       }
     });
   });

@@ -1,4 +1,4 @@
-// The console server on 127.0.0.1: the built browser pages, the verse sounds by id, the /ws/projector channel of
+// The console server on 127.0.0.1: the built browser pages, the media files by id, the /ws/projector channel of
 // the desktop projector window and the routes and sockets the console link adds. Every request and upgrade must
 // name this server (Host, Origin) and show this run's access cookie.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -10,7 +10,7 @@ import { systemClock, type Clock } from '../platform/clock.js';
 import type { DesktopProjectorBridge } from '../services/links/desktop_projector_bridge.js';
 import type { ConsoleAccess } from './console_access.js';
 import { answerText } from './file_response.js';
-import { soundRoutePrefix, type MediaFiles } from './media_files.js';
+import { mediaRoutePrefix, type MediaFiles } from './media_files.js';
 import {
   connectProjectorPage,
   defaultProjectorChannelLimits,
@@ -138,9 +138,9 @@ export class PelkorServer {
       return answerText(response, 405, 'Method not allowed');
     }
     const headOnly = method === 'HEAD';
-    if (urlPath.startsWith(soundRoutePrefix)) {
+    if (urlPath.startsWith(mediaRoutePrefix)) {
       if (this.options.media && (await this.options.media.serve(urlPath, response, headOnly))) return;
-      return answerText(response, 404, 'No such sound');
+      return answerText(response, 404, 'No such file');
     }
     if (await this.staticFiles.serve(urlPath, response, headOnly)) return;
     if (urlPath === '/' || urlPath === '/projector') {
