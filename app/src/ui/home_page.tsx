@@ -86,7 +86,7 @@ function ControlArea({ state, library, controller, subscribeStatus, layout }: Co
         }}
       >
         {mode === 'dialist' ? (
-          <DialistPanel state={state} controller={controller} />
+          <DialistPanel state={state} library={library} controller={controller} />
         ) : (
           <BookPickers state={state} library={library} controller={controller} />
         )}

@@ -51,6 +51,7 @@ function entry(fields: Partial<ConsoleSlideEntry>): ConsoleSlideEntry {
     kind: 'song',
     mergeLeader: false,
     mergeFollower: false,
+    firstTextLine: '',
     ...fields,
   };
 }
