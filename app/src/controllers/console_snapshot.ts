@@ -9,6 +9,7 @@ import type {
   ConsoleSongVerses,
 } from '../models/console_state.js';
 import type { CustomOrderEntry } from '../models/custom_order_entry.js';
+import { isMergeFollowerAt, isMergeLeaderAt } from '../core/custom_order/merge_pairs.js';
 import { isIndexInside } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
 import { currentPhotoPath, hasAnyLoadedVersePhoto } from './controller_library.js';
@@ -29,7 +30,8 @@ function entryKind(entry: CustomOrderEntry): ConsoleEntryKind {
   return 'other';
 }
 
-export function consoleSlideEntry(entries: readonly CustomOrderEntry[], index: number): ConsoleSlideEntry {
+export function consoleSlideEntry(core: ControllerCore, index: number): ConsoleSlideEntry {
+  const entries = core.orderEntries;
   const entry = entries[index];
   return {
     fileName: entry.fileName,
@@ -44,8 +46,9 @@ export function consoleSlideEntry(entries: readonly CustomOrderEntry[], index: n
     customDataJson: stringifyOrderedJson(entry.customData),
     extraFieldsJson: stringifyOrderedJson(entry.extraFields),
     kind: entryKind(entry),
-    mergeLeader: entry.mergeWithNext,
-    mergeFollower: index > 0 && entries[index - 1].mergeWithNext,
+    mergeLeader: isMergeLeaderAt(entries, index),
+    mergeFollower: isMergeFollowerAt(entries, index),
+    firstTextLine: core.policies.labels.firstTextLineForEntry(core.loadedBooks, entry),
   };
 }
 
@@ -53,7 +56,6 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
   const entries = core.orderEntries;
   const count = entries.length;
   const cursorInside = isIndexInside(core.orderCursor, count);
-  const projectedInside = isIndexInside(core.projectedOrderIndex, count);
   const book = core.currentBook;
   const song = core.currentSong;
   const verse = core.currentVerse;
@@ -111,16 +113,10 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
     },
     screen: { width: core.screenWidth, height: core.screenHeight },
     slideList: {
-      entries: entries.map((_, index) => consoleSlideEntry(entries, index)),
+      entries: entries.map((_, index) => consoleSlideEntry(core, index)),
       active: core.orderActive,
       cursor: core.orderCursor,
-      selectedCursor: projectedInside
-        ? core.projectedOrderIndex
-        : cursorInside
-          ? core.orderCursor
-          : count > 0
-            ? 0
-            : -1,
+      selectedCursor: core.policies.cursor.selectedCursor(count, core.orderCursor, core.projectedOrderIndex),
       projectedIndex: core.projectedOrderIndex,
       diaBookMode: core.diaBookMode,
       baseName: core.orderBaseName,

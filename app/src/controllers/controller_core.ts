@@ -12,6 +12,7 @@ import type { CustomOrderSet } from '../models/custom_order_set.js';
 import type { SongSearchIndex } from '../services/library/song_search_service.js';
 import { clampIndex } from '../utils/index_range.js';
 import { ChangeSignal } from './change_signal.js';
+import { ControllerPolicies } from './controller_policies.js';
 import type { CastOutput, ControllerServices } from './controller_services.js';
 import { StatusRecorder } from './controller_status.js';
 import { SerialQueue } from './serial_queue.js';
@@ -60,6 +61,8 @@ export class ControllerCore {
   activeSetIndex = -1;
   setIdCounter = 0;
   searchIndex: SongSearchIndex | null = null;
+  /** The library revision the search index was built from. */
+  searchIndexRevision = 0;
   versePhotos: ReadonlyMap<string, EvxVerse> = new Map();
   controlPhotoView = false;
   transpositions: ReadonlyMap<string, number> = new Map();
@@ -73,6 +76,7 @@ export class ControllerCore {
   castService: CastOutput | undefined = undefined;
 
   readonly status: StatusRecorder;
+  readonly policies = new ControllerPolicies();
   readonly changes: ChangeSignal;
   /** Setting changes, preference writes and transport restarts, one after another. */
   readonly settingsQueue = new SerialQueue();

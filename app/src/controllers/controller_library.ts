@@ -86,7 +86,13 @@ export async function reloadBooks(core: ControllerCore, slideList: SlideListSele
     }
     await loadEvzPhotos(core);
     await persistEveryChange(core);
-    core.searchIndex = await songSearch.buildSearchIndex(core.loadedBooks);
+    const revision = core.libraryRevision;
+    const index = await songSearch.buildSearchIndex(core.loadedBooks);
+    // A later reload may have replaced the books meanwhile; its own index follows.
+    if (revision === core.libraryRevision) {
+      core.searchIndex = index;
+      core.searchIndexRevision = revision;
+    }
   } catch (error) {
     core.status.set('statusLoadError', { error: errorText(error) });
     core.replaceBooks([]);

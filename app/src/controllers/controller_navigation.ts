@@ -2,22 +2,15 @@
 // highlight and its painter report, and the song search. Every selection ends by starting the resend of
 // the current slide; nothing here throws, indexes are clamped and empty lists make an operation do nothing.
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
+
 import type { EvxSong } from '@pelkor/common/models/evx_models.js';
 
-import type { ConsoleHighlightReport } from '../models/console_state.js';
-import type { SongSearchResult } from '../services/library/song_search_index.js';
+import type { SongDirection } from '../core/navigation/song_navigation_policy.js';
+import type { ConsoleHighlightReport, ConsoleSearchAnswer } from '../models/console_state.js';
 import { clampIndex } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
 import type { ProjectionFanOut } from './projection_fan_out.js';
 import type { SlideListSelection } from './slide_list_selection.js';
-
-/** The first song from `start` in `step` direction that is not a heading; -1 when the walk leaves the book. */
-export function findSelectableSongIndex(songs: readonly EvxSong[], start: number, step: 1 | -1): number {
-  for (let index = start; index >= 0 && index < songs.length; index += step) {
-    if (!songs[index].headingOnly) return index;
-  }
-  return -1;
-}
 
 export class ControllerNavigation {
   constructor(
@@ -72,22 +65,36 @@ export class ControllerNavigation {
   }
 
   nextSong(): void {
+    if (this.inSlideListBook()) {
+      const next = this.groupStep('next');
+      if (next !== null) this.slideList.selectByCursor(next, true);
+      return;
+    }
     const songs = this.core.currentBook?.songs ?? [];
-    const target = findSelectableSongIndex(songs, this.currentSongIndex() + 1, 1);
+    const target = this.findSelectable(songs, this.currentSongIndex() + 1, 'forward');
     if (target >= 0) this.selectSongAndVerse(target, 0, false);
   }
 
   prevSong(): void {
     const core = this.core;
+    if (this.inSlideListBook()) {
+      const previous = this.groupStep('previous');
+      if (previous !== null) this.slideList.selectByCursor(previous, true);
+      return;
+    }
     const songs = core.currentBook?.songs ?? [];
     const current = this.currentSongIndex();
     const inSong = (core.currentSong?.verses.length ?? 0) > 0 && this.currentVerseIndex() > 0;
-    const target = inSong ? current : findSelectableSongIndex(songs, current - 1, -1);
+    const target = inSong ? current : this.findSelectable(songs, current - 1, 'backward');
     if (target >= 0) this.selectSongAndVerse(target, 0, false);
   }
 
   nextVerse(): void {
     const core = this.core;
+    if (this.inSlideListBook()) {
+      this.nextListVerse();
+      return;
+    }
     const verses = core.currentSong?.verses ?? [];
     if (verses.length === 0) return;
     const verse = this.currentVerseIndex();
@@ -95,12 +102,16 @@ export class ControllerNavigation {
       this.setVerseIndex(verse + 1);
       return;
     }
-    const target = findSelectableSongIndex(core.currentBook?.songs ?? [], this.currentSongIndex() + 1, 1);
+    const target = this.findSelectable(core.currentBook?.songs ?? [], this.currentSongIndex() + 1, 'forward');
     if (target >= 0) this.selectSongAndVerse(target, 0, true);
   }
 
   prevVerse(): void {
     const core = this.core;
+    if (this.inSlideListBook()) {
+      this.prevListVerse();
+      return;
+    }
     if ((core.currentSong?.verses.length ?? 0) === 0) return;
     const verse = this.currentVerseIndex();
     if (verse > 0) {
@@ -108,7 +119,7 @@ export class ControllerNavigation {
       return;
     }
     const songs = core.currentBook?.songs ?? [];
-    const target = findSelectableSongIndex(songs, this.currentSongIndex() - 1, -1);
+    const target = this.findSelectable(songs, this.currentSongIndex() - 1, 'backward');
     if (target >= 0) this.selectSongAndVerse(target, Math.max(songs[target].verses.length - 1, 0), true);
   }
 
@@ -143,11 +154,72 @@ export class ControllerNavigation {
     }
   }
 
-  async searchSongs(query: string): Promise<SongSearchResult[]> {
+  /** The hits name the revision of the books they were found in, so a console drops those of older books. */
+  async searchSongs(query: string): Promise<ConsoleSearchAnswer> {
     const core = this.core;
-    const trimmed = query.trim();
-    if (trimmed === '' || core.searchIndex === null || core.searchIndex.songCount === 0) return [];
-    return core.services.songSearch.search(core.searchIndex, trimmed);
+    const trimmed = typeof query === 'string' ? query.trim() : '';
+    const libraryRevision = core.searchIndexRevision;
+    const index = core.searchIndex;
+    if (trimmed === '' || index === null || index.songCount === 0) return { libraryRevision, results: [] };
+    const results = await core.services.songSearch.search(index, trimmed);
+    return { libraryRevision, results: results.map((hit) => ({ ...hit })) };
+  }
+
+  private inSlideListBook(): boolean {
+    return this.core.diaBookMode && this.core.orderEntries.length > 0;
+  }
+
+  /** The list index of the slide on screen; -1 when it is not on the list. */
+  private currentListIndex(): number {
+    const core = this.core;
+    return core.policies.matcher.findCurrentIndex(core.orderEntries, {
+      bookFileName: core.currentBook?.fileName ?? null,
+      cursor: core.orderCursor,
+      songIndex: core.selectedSongIndex,
+      verseIndex: core.selectedVerseIndex,
+      projectedIndex: core.projectedOrderIndex,
+    });
+  }
+
+  /** The start of the next song group, or of the current one (the one before when on its start already). */
+  private groupStep(direction: 'next' | 'previous'): number | null {
+    const core = this.core;
+    const { navigation, verseIndexOf } = core.policies;
+    const entries = core.orderEntries;
+    const current = this.currentListIndex();
+    const anchor = current >= 0 ? current : clampIndex(core.orderCursor, entries.length);
+    const groupStart = navigation.currentDiaGroupStartIndex(entries, anchor, verseIndexOf);
+    if (direction === 'next') return navigation.findNextDiaSongGroupStart(entries, groupStart, verseIndexOf);
+    if (groupStart !== current) return groupStart;
+    return navigation.findPrevDiaSongGroupStart(entries, groupStart, verseIndexOf);
+  }
+
+  private nextListVerse(): void {
+    const core = this.core;
+    const current = this.currentListIndex();
+    let start = current + 1;
+    if (current < 0) {
+      const verses = core.currentSong?.verses.length ?? 0;
+      if (verses > 0 && this.currentVerseIndex() + 1 < verses) {
+        this.setVerseIndex(this.currentVerseIndex() + 1);
+        return;
+      }
+      start = core.orderCursor < 0 ? 0 : core.orderCursor + 1;
+      if (start >= core.orderEntries.length) return;
+    }
+    const next = this.slideList.findNextProjectableIndex(start);
+    if (next >= 0) this.slideList.selectByCursor(next, true);
+  }
+
+  private prevListVerse(): void {
+    const core = this.core;
+    const current = this.currentListIndex();
+    let found: number;
+    if (current >= 0) found = this.slideList.findPrevProjectableIndex(current - 1);
+    else if (core.orderCursor < 0) found = this.slideList.findNextProjectableIndex(0);
+    else if (core.orderCursor === 0) return;
+    else found = this.slideList.findPrevProjectableIndex(core.orderCursor - 1);
+    if (found >= 0) this.slideList.selectByCursor(found, true);
   }
 
   private currentSongIndex(): number {
@@ -161,15 +233,17 @@ export class ControllerNavigation {
   private selectSongAndVerse(songIndex: number, verseIndex: number, verseStep: boolean): void {
     const core = this.core;
     const songs = core.currentBook?.songs ?? [];
-    if (songs.length === 0) return;
-    const song = clampIndex(songIndex, songs.length);
-    core.selectedSongIndex = song;
-    core.selectedVerseIndex = clampIndex(verseIndex, songs[song].verses.length);
-    const title = songs[song].title;
-    this.selectAndResend(
-      () => core.status.set(verseStep ? 'statusSongVerseSelected' : 'statusSongSelected', { title }),
-      true,
-    );
+    const picked = core.policies.songSelection.selectSongAndVerse(verseStep, songs, songIndex, verseIndex);
+    if (picked === null) return;
+    core.selectedSongIndex = picked.songIndex;
+    core.selectedVerseIndex = picked.verseIndex;
+    const title = songs[picked.songIndex].title;
+    this.selectAndResend(() => core.status.set(picked.statusKey, { title }), true);
+  }
+
+  /** The first song from `start` that is not a heading; -1 when the walk leaves the book. */
+  private findSelectable(songs: readonly EvxSong[], start: number, direction: SongDirection): number {
+    return this.core.policies.songNavigation.findSelectableSongIndex(songs, start, direction) ?? -1;
   }
 
   /** The common ending of every selection: highlight and report reset, status, cursor rule, notify, resend. */

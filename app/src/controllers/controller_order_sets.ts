@@ -6,6 +6,7 @@ import {
   type CustomOrderSetFields,
   unnamedSetDisplayName,
 } from '../models/custom_order_set.js';
+import type { CustomOrderEntry } from '../models/custom_order_entry.js';
 import type { ControllerCore } from './controller_core.js';
 
 /** The stored base name to keep: blank gives none; an unlabelled legacy ".bin" name gives none. */
@@ -48,6 +49,7 @@ export async function loadCustomOrderSets(core: ControllerCore): Promise<void> {
   if (stored.sets.length > 0) {
     core.orderSets = stored.sets.map((set) =>
       setWith(set, {
+        entries: set.entries.map((entry) => core.policies.mapper.fromStored(entry)),
         baseName: normalizeLoadedCustomOrderBaseName(set.baseName, set.sourceType),
         cursor: -1,
       }),
@@ -65,17 +67,16 @@ export async function loadCustomOrderSets(core: ControllerCore): Promise<void> {
     core.orderCursor = entries.length > 0 ? 0 : -1;
     return;
   }
-  const legacy = await orderStore.loadCurrentCustomOrder();
+  const legacy = core.policies.bootstrap.fromStored(await orderStore.loadCurrentCustomOrder());
   const entries = [...legacy.entries];
-  const filled = entries.length > 0;
   core.orderEntries = entries;
-  core.orderActive = filled && legacy.active;
-  core.diaBookMode = filled;
-  core.orderBaseName = filled ? normalizeLoadedCustomOrderBaseName(legacy.baseName, legacy.sourceType) : null;
-  core.orderSourceType = filled ? legacy.sourceType : null;
-  core.orderZsolozsmaLabel = filled ? legacy.zsolozsmaLabel : null;
-  core.orderBatyuLabel = filled ? legacy.batyuLabel : null;
-  if (!filled) return;
+  core.orderActive = legacy.active;
+  core.diaBookMode = legacy.diaBookMode;
+  core.orderBaseName = normalizeLoadedCustomOrderBaseName(legacy.baseName, legacy.sourceType);
+  core.orderSourceType = legacy.sourceType;
+  core.orderZsolozsmaLabel = legacy.zsolozsmaLabel;
+  core.orderBatyuLabel = legacy.batyuLabel;
+  if (entries.length === 0) return;
   core.orderSets = [
     new CustomOrderSet({
       id: newSetId(core),
@@ -108,15 +109,23 @@ export function persistActiveSetToSets(core: ControllerCore): void {
   });
 }
 
+/** The stored form of entries: each with its safe verse index. */
+function storedEntries(core: ControllerCore, entries: readonly CustomOrderEntry[]): CustomOrderEntry[] {
+  const { mapper, resolver } = core.policies;
+  return entries.map((entry) => mapper.toStored(entry, resolver.safeVerseIndex(entry)));
+}
+
 /** Every set, each with its cursor at -1: after a restart the active set starts at its first entry. */
 export async function persistAllSets(core: ControllerCore): Promise<void> {
-  const stored = core.orderSets.map((set) => set.copyWith({ cursor: -1 }));
+  const stored = core.orderSets.map((set) =>
+    set.copyWith({ entries: storedEntries(core, set.entries), cursor: -1 }),
+  );
   await core.services.orderStore.saveCustomOrderSets(stored, core.activeSetIndex);
 }
 
 export async function persistCurrentCustomOrder(core: ControllerCore): Promise<void> {
   const empty = core.orderEntries.length === 0;
-  await core.services.orderStore.saveCurrentCustomOrder(core.orderEntries, {
+  await core.services.orderStore.saveCurrentCustomOrder(storedEntries(core, core.orderEntries), {
     active: core.orderActive,
     baseName: empty ? null : core.orderBaseName,
     batyuLabel: empty ? null : core.orderBatyuLabel,

@@ -6,15 +6,16 @@ import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { transposeLines } from '@pelkor/common/utils/transposition_utils.js';
 
 import type {
+  ConsoleEntryInput,
   ConsoleHighlightReport,
   ConsoleLibrary,
   ConsoleLiveState,
+  ConsoleSearchAnswer,
   ConsoleSecrets,
   ConsoleSettingsPatch,
   ConsoleSongVerses,
 } from '../models/console_state.js';
 import type { StatusKey } from '../models/console_status.js';
-import type { SongSearchResult } from '../services/library/song_search_index.js';
 import { loadPainterAssetsNode, renderCurrentFrameToImage } from './cast_frame.js';
 import type { ChangeListener } from './change_signal.js';
 import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
@@ -26,6 +27,7 @@ import { ControllerSettings } from './controller_settings.js';
 import { runStartup, type StartupStep } from './controller_startup.js';
 import type { StatusListener } from './controller_status.js';
 import { ProjectionFanOut } from './projection_fan_out.js';
+import { applyCustomOrder, entryFromConsole } from './slide_list_apply.js';
 import { SlideListSelection } from './slide_list_selection.js';
 
 export interface PelkorMainControllerOptions extends PelkorControllerOptions {
@@ -237,6 +239,49 @@ export class PelkorMainController {
     this.core.startupDownloadHandled = true;
   }
 
+  /** Whether this console should offer the download dialog now; true for one console, once per run. */
+  claimStartupDownloadDialog(): boolean {
+    const core = this.core;
+    const offer = !core.startupDownloadHandled && !core.busy && core.status.key === 'statusNoEvxFiles';
+    if (offer) core.startupDownloadHandled = true;
+    return offer;
+  }
+
+  // ---- the slide list ----
+
+  selectCustomOrderEntryAt(index: number): void {
+    this.slideList.selectCustomOrderEntryAt(index);
+  }
+
+  selectCustomOrderEntryForEditing(index: number): void {
+    this.slideList.selectCustomOrderEntryForEditing(index);
+  }
+
+  selectDiaVirtualBook(): void {
+    this.slideList.selectDiaVirtualBook();
+  }
+
+  selectBookControlMode(): void {
+    this.slideList.selectBookControlMode();
+  }
+
+  /**
+   * The home screen's control mode in one step: 1 the slide list, else the books; the stored mode follows.
+   * One command, so no snapshot between the switch and the stored mode can switch the screen back.
+   */
+  async setHomeControlMode(mode: number): Promise<void> {
+    const slideList = mode === 1;
+    if (slideList) this.slideList.selectDiaVirtualBook();
+    else this.slideList.selectBookControlMode();
+    await this.settingsOps.setHomeViewMode(slideList ? 1 : 0);
+  }
+
+  /** The new list is the current one before the first wait; `syncProjection` false only stores it. */
+  applyCustomOrder(entries: readonly ConsoleEntryInput[], syncProjection = true): Promise<void> {
+    const list = Array.isArray(entries) ? entries.map(entryFromConsole) : [];
+    return applyCustomOrder(this.core, this.fanOut, this.slideList, list, syncProjection !== false);
+  }
+
   // ---- navigation ----
 
   setBookIndex(index: number): void {
@@ -283,7 +328,7 @@ export class PelkorMainController {
     this.navigation.updateHighlightRenderState(report);
   }
 
-  searchSongs(query: string): Promise<SongSearchResult[]> {
+  searchSongs(query: string): Promise<ConsoleSearchAnswer> {
     return this.navigation.searchSongs(query);
   }
 }

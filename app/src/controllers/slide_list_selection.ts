@@ -3,15 +3,9 @@
 // books and the slide-list commands of the controller.
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
-import { clampIndex } from '../utils/index_range.js';
+import { clampIndex, isIndexInside } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
 import type { ProjectionFanOut } from './projection_fan_out.js';
-
-/** Neither a separator nor the follower of a merge pair. */
-function isProjectable(core: ControllerCore, index: number): boolean {
-  const entries = core.orderEntries;
-  return !entries[index].isSeparator && !(index > 0 && entries[index - 1].mergeWithNext);
-}
 
 export class SlideListSelection {
   constructor(
@@ -20,17 +14,11 @@ export class SlideListSelection {
   ) {}
 
   findNextProjectableIndex(start: number): number {
-    for (let index = Math.max(start, 0); index < this.core.orderEntries.length; index++) {
-      if (isProjectable(this.core, index)) return index;
-    }
-    return -1;
+    return this.core.policies.navigation.findNextProjectableIndex(this.core.orderEntries, start) ?? -1;
   }
 
   findPrevProjectableIndex(start: number): number {
-    for (let index = Math.min(start, this.core.orderEntries.length - 1); index >= 0; index--) {
-      if (isProjectable(this.core, index)) return index;
-    }
-    return -1;
+    return this.core.policies.navigation.findPrevProjectableIndex(this.core.orderEntries, start) ?? -1;
   }
 
   /** Selects the entry at `index` (clamped); a song entry also becomes the current verse. */
@@ -49,8 +37,9 @@ export class SlideListSelection {
       }
     }
     if (entry.isSongEntry) {
-      const bookIndex = core.loadedBooks.findIndex((book) => book.fileName === entry.fileName);
-      if (bookIndex < 0) return;
+      const book = core.policies.resolver.bookForEntry(core.loadedBooks, entry);
+      if (book === null) return;
+      const bookIndex = core.loadedBooks.indexOf(book);
       const songs = core.loadedBooks[bookIndex].songs;
       const songIndex = clampIndex(entry.songIndex, songs.length);
       core.selectedBookIndex = bookIndex;
@@ -80,28 +69,63 @@ export class SlideListSelection {
     const entries = core.orderEntries;
     if (!core.orderActive || entries.length === 0 || book === undefined) return;
     core.projectedOrderIndex = -1;
-    const matches = (index: number): boolean => {
-      const entry = entries[index];
-      const verse = Number.isSafeInteger(entry.verseIndex) ? entry.verseIndex : 0;
-      return (
-        entry.fileName === book.fileName &&
-        entry.songIndex === core.selectedSongIndex &&
-        verse === core.selectedVerseIndex
-      );
-    };
-    const cursor = core.orderCursor;
-    if (cursor >= 0 && cursor < entries.length && matches(cursor)) return;
-    for (let index = cursor + 1; index < entries.length; index++) {
-      if (matches(index)) {
-        core.orderCursor = index;
-        return;
-      }
+    core.orderCursor = core.policies.cursor.cursorForPickedVerse(entries, core.orderCursor, {
+      bookFileName: book.fileName,
+      songIndex: core.selectedSongIndex,
+      verseIndex: core.selectedVerseIndex,
+    });
+  }
+
+  /** Selects and projects the entry at `index`; an index outside the list is ignored. */
+  selectCustomOrderEntryAt(index: number): void {
+    const core = this.core;
+    if (!isIndexInside(index, core.orderEntries.length)) return;
+    core.orderActive = true;
+    core.diaBookMode = true;
+    this.selectByCursor(index, true);
+  }
+
+  /** Moves the cursor without projecting; the current verse and the projected entry stay. */
+  selectCustomOrderEntryForEditing(index: number): void {
+    const core = this.core;
+    if (!isIndexInside(index, core.orderEntries.length)) return;
+    core.orderActive = true;
+    core.diaBookMode = true;
+    core.orderCursor = index;
+    core.status.set('statusCustomOrderSelected', { label: core.orderEntries[index].label });
+    core.notify();
+  }
+
+  /** The slide list becomes the control area's book and its current entry is projected. */
+  selectDiaVirtualBook(): void {
+    const core = this.core;
+    const entries = core.orderEntries;
+    if (entries.length === 0) return;
+    core.diaBookMode = true;
+    core.orderActive = true;
+    let start = core.orderCursor;
+    if (!isIndexInside(start, entries.length) || entries[start].isSeparator) {
+      start = Math.max(this.findNextProjectableIndex(0), 0);
     }
-    for (let index = 0; index <= Math.min(cursor, entries.length - 1); index++) {
-      if (matches(index)) {
-        core.orderCursor = index;
-        return;
-      }
+    this.selectByCursor(start, true);
+  }
+
+  /** Back to the book pickers; a text, picture or separator on screen stays projected. */
+  selectBookControlMode(): void {
+    const core = this.core;
+    const filled = core.orderEntries.length > 0;
+    core.orderActive = filled;
+    const projected = isIndexInside(core.projectedOrderIndex, core.orderEntries.length)
+      ? core.orderEntries[core.projectedOrderIndex]
+      : undefined;
+    if (projected !== undefined && !projected.isSongEntry) {
+      core.diaBookMode = filled;
+      core.notify();
+      return;
     }
+    core.diaBookMode = filled && core.activeSetIndex >= 0;
+    core.projectedOrderIndex = -1;
+    core.notify();
+    fireAndForget(() => this.fanOut.syncCurrentDia(), 'book control mode resend');
   }
 }

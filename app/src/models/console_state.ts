@@ -65,7 +65,24 @@ export interface ConsoleSlideEntry {
   readonly mergeLeader: boolean;
   /** Follows the entry before it in a merge pair. */
   readonly mergeFollower: boolean;
+  /** "" for separators and pictures; the first meaningful line of a text slide's body or of the verse. */
+  readonly firstTextLine: string;
 }
+
+/** An entry as a screen hands a list back (`applyCustomOrder`); what the controller works out is left out. */
+export type ConsoleEntryInput = Pick<
+  ConsoleSlideEntry,
+  | 'fileName'
+  | 'songIndex'
+  | 'verseIndex'
+  | 'label'
+  | 'mergeWithNext'
+  | 'customTextTitle'
+  | 'customTextBody'
+  | 'customImagePath'
+  | 'customType'
+> &
+  Partial<Pick<ConsoleSlideEntry, 'customDataJson' | 'extraFieldsJson'>>;
 
 export interface ConsoleSlideList {
   readonly entries: readonly ConsoleSlideEntry[];
@@ -226,3 +243,24 @@ export interface ConsoleHighlightReport {
 }
 
 export type ConsoleStatusKey = StatusKey;
+
+/** One search hit; its indexes refer to the books of `libraryRevision`. */
+export interface ConsoleSearchHit {
+  readonly bookIndex: number;
+  readonly songIndex: number;
+  /** 0 for a title hit. */
+  readonly verseIndex: number;
+  readonly bookLabel: string;
+  readonly songTitle: string;
+  /** "" for a title hit. */
+  readonly verseName: string;
+  /** The title for a title hit; the verse's text without markup for a verse hit. */
+  readonly snippet: string;
+  readonly isVerseHit: boolean;
+}
+
+/** The hits of a search, at most 200, with the library revision the search index was built from. */
+export interface ConsoleSearchAnswer {
+  readonly libraryRevision: number;
+  readonly results: readonly ConsoleSearchHit[];
+}
