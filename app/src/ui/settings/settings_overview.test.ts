@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { consoleSettingsWith } from '../../../test/console_settings.js';
 import { setActiveLocale } from '../../l10n/tr.js';
 import { workingCopyOf, type SettingsWorkingCopy } from './settings_form.js';
-import { settingsTiles, visibleTiles, type SettingsSectionId } from './settings_overview.js';
+import { headerVersion, settingsTiles, visibleTiles, type SettingsSectionId } from './settings_overview.js';
 
 const everySection = new Set<SettingsSectionId>(settingsTiles.map((tile) => tile.id));
 
@@ -66,5 +66,16 @@ describe('the tile subtitles', () => {
     setActiveLocale('hu');
     expect(subtitle('general', { appThemeMode: 1, appLanguage: 'en' })).toBe('Téma: Világos, Nyelv: Angol');
     expect(subtitle('projection')).toBe('Betű: 70px, Cím: 12px');
+  });
+});
+
+describe('the header version', () => {
+  it.each([
+    ['0.1.0', '7', '0.1 (7)'],
+    ['2.10', undefined, '2.10 (-)'],
+    ['3', '', '3 (-)'],
+    [undefined, undefined, '- (-)'],
+  ])('%j with build %j reads %j', (version, build, text) => {
+    expect(headerVersion(version, build)).toBe(text);
   });
 });

@@ -176,3 +176,11 @@ export function matchesSettingsSearch(search: string, keywords: string): boolean
 export function visibleTiles(search: string, built: ReadonlySet<SettingsSectionId>): SettingsTile[] {
   return settingsTiles.filter((tile) => built.has(tile.id) && matchesSettingsSearch(search, tile.keywords));
 }
+
+/** The header's "major.minor (build)", "-" for a part not known. */
+export function headerVersion(version: string | undefined, build: string | undefined): string {
+  const parts = (version ?? '').split('.');
+  const shown =
+    version === undefined || version === '' ? '-' : parts.length >= 2 ? parts.slice(0, 2).join('.') : version;
+  return `${shown} (${build === undefined || build === '' ? '-' : build})`;
+}
