@@ -1,6 +1,13 @@
 // The one table of every command a console can send: its controller method, its argument schema, its answer
 // type and whether it never throws. The server checks and dispatches from it; the browser's proxy is typed by it.
-import type { ConsoleHighlightReport, ConsoleSecrets, ConsoleSongVerses } from '../models/console_state.js';
+import type {
+  ConsoleEntryInput,
+  ConsoleHighlightReport,
+  ConsoleSearchAnswer,
+  ConsoleSecrets,
+  ConsoleSongVerses,
+} from '../models/console_state.js';
+import type { FolderListing, FolderQuery, FolderRoot } from './console_link_files.js';
 import { is, type Schema } from './console_link_schema.js';
 import { settingsPatchSchema } from './console_link_settings_schema.js';
 
@@ -43,6 +50,25 @@ const highlightReport: Schema<ConsoleHighlightReport> = is.object({
 });
 const index = is.int({ min: -1 });
 const mode = is.int({ min: 0, max: 100 });
+const optionalText = is.nullable(is.string());
+const entryInput: Schema<ConsoleEntryInput> = is.object({
+  fileName: is.string(1000),
+  songIndex: is.int(),
+  verseIndex: is.int(),
+  label: is.string(),
+  mergeWithNext: is.boolean(),
+  customTextTitle: optionalText,
+  customTextBody: optionalText,
+  customImagePath: is.nullable(is.string(4096)),
+  customType: is.nullable(is.string(200)),
+  customDataJson: is.optional(is.string()),
+  extraFieldsJson: is.optional(is.string()),
+});
+const folderQuery: Schema<FolderQuery> = is.object({
+  foldersOnly: is.optional(is.boolean()),
+  extensions: is.optional(is.array(is.string(16), 50)),
+  showHidden: is.optional(is.boolean()),
+});
 const screenSide = is.int({ min: -100_000, max: 100_000 });
 
 export const consoleCommands = {
@@ -60,6 +86,8 @@ export const consoleCommands = {
   }),
   markOnboardingSeen: command({ method: 'markOnboardingSeen', args: none, neverThrows: false }),
   setHomeViewMode: command({ method: 'setHomeViewMode', args: is.tuple(mode), neverThrows: false }),
+  /** The screen-mode menu: the control mode and the stored view mode in one step. */
+  setHomeControlMode: command({ method: 'setHomeControlMode', args: is.tuple(mode), neverThrows: false }),
   setHomeLayoutMode: command({ method: 'setHomeLayoutMode', args: is.tuple(mode), neverThrows: false }),
   toggleProjectionLock: command({ method: 'toggleProjectionLock', args: none, neverThrows: false }),
   toggleControlPhotoView: command({ method: 'toggleControlPhotoView', args: none, neverThrows: true }),
@@ -104,6 +132,12 @@ export const consoleCommands = {
   highlightNext: command({ method: 'highlightNext', args: none, neverThrows: true }),
   highlightPrev: command({ method: 'highlightPrev', args: none, neverThrows: true }),
   goToSong: command({ method: 'goToSong', args: is.tuple(index, index, index), neverThrows: true }),
+  searchSongs: command({
+    method: 'searchSongs',
+    args: is.tuple(is.string(1000)),
+    answer: returns<ConsoleSearchAnswer>(),
+    neverThrows: false,
+  }),
 
   // The slide list and its sets.
   selectDiaVirtualBook: command({ method: 'selectDiaVirtualBook', args: none, neverThrows: true }),
@@ -113,9 +147,29 @@ export const consoleCommands = {
     args: is.tuple(index),
     neverThrows: true,
   }),
-  setActiveCustomOrderSetById: command({
-    method: 'setActiveCustomOrderSetById',
-    args: is.tuple(is.string(200)),
+  selectCustomOrderEntryForEditing: command({
+    method: 'selectCustomOrderEntryForEditing',
+    args: is.tuple(index),
+    neverThrows: true,
+  }),
+  /** The order editor's commit: the controller holds the new list before its first wait. */
+  applyCustomOrder: command({
+    method: 'applyCustomOrder',
+    args: is.tuple(is.array(entryInput), is.optional(is.boolean())),
+    neverThrows: false,
+  }),
+
+  // The song books.
+  reloadBooks: command({ method: 'reloadBooks', args: none, neverThrows: true }),
+  markStartupDownloadDialogHandled: command({
+    method: 'markStartupDownloadDialogHandled',
+    args: none,
+    neverThrows: true,
+  }),
+  claimStartupDownloadDialog: command({
+    method: 'claimStartupDownloadDialog',
+    args: none,
+    answer: returns<boolean>(),
     neverThrows: false,
   }),
 
@@ -124,6 +178,20 @@ export const consoleCommands = {
     method: 'songVerses',
     args: is.tuple(is.int({ min: 0 }), is.int({ min: 0 })),
     answer: returns<ConsoleSongVerses | null>(),
+    neverThrows: false,
+  }),
+
+  // The server's folder and file browser (the link runs these itself).
+  folderRoots: command({
+    method: 'folderRoots',
+    args: none,
+    answer: returns<FolderRoot[]>(),
+    neverThrows: false,
+  }),
+  listFolder: command({
+    method: 'listFolder',
+    args: is.tuple(is.string(4096), is.optional(folderQuery)),
+    answer: returns<FolderListing>(),
     neverThrows: false,
   }),
 } as const;

@@ -14,6 +14,7 @@ import {
 } from '../app/console_link_protocol.js';
 import type { ConsoleLibrary, ConsoleLiveState, StatusEvent } from '../models/console_state.js';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock.js';
+import { downloadRoutePrefix, uploadRoutePrefix } from '../app/console_link_files.js';
 import { ConsoleAccess } from './console_access.js';
 import {
   ConsoleDispatcher,
@@ -24,7 +25,11 @@ import {
 import { ConsoleSession, defaultConsoleSessionLimits, type ConsoleSessionLimits } from './console_session.js';
 import { ConsoleSnapshots } from './console_snapshots.js';
 import type { ConsoleSoundPlayer } from './console_sound_player.js';
+import { answerText } from './file_response.js';
+import { FolderBrowser, type FolderBrowserOptions } from './folder_browser.js';
 import type { HttpRoute, SocketEndpoint } from './pelkor_server.js';
+import { PreparedDownloads } from './prepared_downloads.js';
+import { UploadSessions, type UploadLimits } from './upload_sessions.js';
 
 /** What the link reads of the controller besides the methods the command table names. */
 export interface ConsoleStateSource {
@@ -35,16 +40,21 @@ export interface ConsoleStateSource {
 }
 
 /** Commands the link runs itself rather than as a plain call. */
-type LinkHandledCommand = 'requestExit';
+type LinkHandledCommand = 'requestExit' | 'folderRoots' | 'listFolder';
 
 export type ConsoleController = ConsoleStateSource &
   ControllerMethods<LinkHandledCommand> & { requestExit(): Promise<void> };
 
 export interface ConsoleLinkOptions {
+  /** The documents folder (the data folder "pelkor" lies in it), for the folder browser. */
+  readonly documentsDirectory: () => Promise<string>;
   readonly access?: ConsoleAccess;
   readonly clock?: Clock;
   readonly log?: (message: string) => void;
   readonly limits?: ConsoleSessionLimits;
+  readonly uploadLimits?: UploadLimits;
+  /** The folder browser's roots besides the documents and data folders (tests give their own). */
+  readonly browserRoots?: Pick<FolderBrowserOptions, 'home' | 'mountFolders'>;
   /** The shortest time between two snapshots. */
   readonly snapshotIntervalMs?: number;
   /** Said in every console's hello. */
@@ -73,13 +83,29 @@ export class ConsoleLink {
   private ended = false;
   private readonly detach: (() => void)[] = [];
 
-  constructor(private readonly options: ConsoleLinkOptions = {}) {
+  readonly downloads: PreparedDownloads;
+  private readonly folders: FolderBrowser;
+
+  private constructor(
+    private readonly options: ConsoleLinkOptions,
+    readonly uploads: UploadSessions,
+  ) {
     this.access = options.access ?? new ConsoleAccess();
     this.clock = options.clock ?? systemClock;
+    this.downloads = new PreparedDownloads(this.clock);
+    this.folders = new FolderBrowser({
+      documentsDirectory: options.documentsDirectory,
+      ...options.browserRoots,
+    });
     this.limits = options.limits ?? defaultConsoleSessionLimits;
     this.log = options.log ?? ((message) => console.debug(message));
     this.snapshotIntervalMs = options.snapshotIntervalMs ?? defaultSnapshotIntervalMs;
     if (options.sound) options.sound.onCommand = (sound) => this.playInPrimary(sound);
+  }
+
+  static async create(options: ConsoleLinkOptions): Promise<ConsoleLink> {
+    const uploads = await UploadSessions.create(options.clock ?? systemClock, options.uploadLimits);
+    return new ConsoleLink(options, uploads);
   }
 
   /** What PelkorServer.start takes from the link. */
@@ -96,7 +122,22 @@ export class ConsoleLink {
           maxPayloadBytes: maxConsoleMessageBytes,
         },
       },
-      routes: [],
+      routes: [
+        {
+          prefix: uploadRoutePrefix,
+          methods: ['POST'],
+          handle: (request, response, urlPath) => this.uploads.handle(request, response, urlPath),
+        },
+        {
+          prefix: downloadRoutePrefix,
+          methods: ['GET', 'HEAD'],
+          handle: async (request, response, urlPath) => {
+            if (!(await this.downloads.serve(urlPath, response, request.method === 'HEAD'))) {
+              answerText(response, 404, 'This download has expired; prepare it again');
+            }
+          },
+        },
+      ],
     };
   }
 
@@ -114,6 +155,8 @@ export class ConsoleLink {
         await controller.requestExit();
         this.end();
       },
+      folderRoots: () => this.folders.roots(),
+      listFolder: (folderPath, query) => this.folders.list(folderPath, query),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
     this.detach.push(controller.onChange(() => this.changed()));
@@ -126,6 +169,13 @@ export class ConsoleLink {
   /** Sends a sound command to the primary console only (with none open nothing plays). */
   playInPrimary(sound: ConsoleSound): void {
     this.primarySession?.send({ type: 'sound', sound });
+  }
+
+  /** Deletes what waits in the upload folder and the prepared downloads (the program ends). */
+  async close(): Promise<void> {
+    this.end();
+    await this.uploads.close();
+    await this.downloads.close();
   }
 
   /** Tells every console the program has ended and closes them; they do not reconnect. */

@@ -1,0 +1,338 @@
+// The console link over real sockets with the real controller: snapshots by section and acknowledgement, the
+// primary console, status events in order, refused input of every kind, the folder browser and uploads.
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { maxConsoleMessageBytes, type ServerMessage } from '../app/console_link_protocol.js';
+import { eventually } from '../../test/eventually.js';
+import { startConsoleLinkRig, type ConsoleLinkRig } from '../../test/console_link_rig.js';
+
+type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
+type Reply = Extract<ServerMessage, { type: 'reply' }>;
+
+/** A console without a page: a `ws` client that keeps every message it gets. */
+class TestConsole {
+  readonly messages: ServerMessage[] = [];
+  readonly texts: string[] = [];
+  private seq = 0;
+  closeCode: number | undefined;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString();
+      this.texts.push(text);
+      this.messages.push(JSON.parse(text) as ServerMessage);
+    });
+    socket.on('close', (code) => (this.closeCode = code));
+  }
+
+  static async open(rig: ConsoleLinkRig, headers: Record<string, string> = {}): Promise<TestConsole> {
+    const socket = new WebSocket(`ws://127.0.0.1:${rig.server.port}/ws`, {
+      headers: { origin: rig.server.origin, cookie: rig.link.access.cookieHeader, ...headers },
+    });
+    const console = new TestConsole(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    socket.send(JSON.stringify({ type: 'hello', lastSeq: 0 }));
+    await eventually(
+      () => console.snapshots.some((snapshot) => snapshot.library !== undefined),
+      'first snapshot',
+    );
+    return console;
+  }
+
+  get snapshots(): Snapshot[] {
+    return this.messages.filter((message): message is Snapshot => message.type === 'snapshot');
+  }
+
+  /** The newest value of each section. */
+  section<K extends keyof Snapshot['sections']>(name: K): NonNullable<Snapshot['sections'][K]>['value'] {
+    const update = this.snapshots.findLast((snapshot) => snapshot.sections[name] !== undefined)?.sections[
+      name
+    ];
+    if (update === undefined) throw new Error(`no ${name} section yet`);
+    return update.value as NonNullable<Snapshot['sections'][K]>['value'];
+  }
+
+  send(name: string, ...args: unknown[]): number {
+    this.seq++;
+    this.socket.send(JSON.stringify({ type: 'command', seq: this.seq, name, args }));
+    return this.seq;
+  }
+
+  async reply(seq: number): Promise<Reply> {
+    let reply: Reply | undefined;
+    await eventually(() => {
+      reply = this.messages.find(
+        (message): message is Reply => message.type === 'reply' && message.seq === seq,
+      );
+      return reply !== undefined;
+    }, `reply ${seq}`);
+    return reply!;
+  }
+
+  async call(name: string, ...args: unknown[]): Promise<Reply> {
+    return this.reply(this.send(name, ...args));
+  }
+
+  /** Waits for a snapshot that acknowledges `seq`. */
+  async acknowledged(seq: number): Promise<Snapshot> {
+    await eventually(() => this.snapshots.some((snapshot) => snapshot.ackSeq >= seq), `ack ${seq}`);
+    return this.snapshots.find((snapshot) => snapshot.ackSeq >= seq)!;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+function errorOf(reply: Reply): string {
+  return reply.ok ? '(no error)' : reply.error;
+}
+
+describe('console link', () => {
+  let rig: ConsoleLinkRig;
+  beforeAll(async () => {
+    rig = await startConsoleLinkRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  it('shows both consoles every change, sends only the sections that changed and the library once', async () => {
+    const first = await TestConsole.open(rig);
+    const second = await TestConsole.open(rig);
+    const library = first.snapshots.find((snapshot) => snapshot.library)!.library!;
+    expect(library.books.map((book) => book.songs.length).every((count) => count > 0)).toBe(true);
+
+    const before = second.snapshots.length;
+    const seq = first.send('setSongIndex', 2);
+    const shown = await first.acknowledged(seq);
+    expect(shown.sections.ui?.value.current.songIndex).toBe(2);
+    await eventually(() => second.section('ui').current.songIndex === 2, 'the second console sees it');
+    const later = second.snapshots.slice(before);
+    for (const snapshot of later) {
+      expect(snapshot.library).toBeUndefined();
+      expect(Object.keys(snapshot.sections).filter((name) => name !== 'ui')).toEqual([]);
+    }
+
+    const lines = await first.call('songVerses', 0, 2);
+    expect(lines.ok && (lines.value as { verses: unknown[] }).verses.length).toBeGreaterThan(0);
+    first.close();
+    second.close();
+  });
+
+  it('answers a command only with a change count its snapshot reaches, and coalesces a burst', async () => {
+    const console = await TestConsole.open(rig);
+    const before = console.snapshots.length;
+    const sent: number[] = [];
+    for (let index = 0; index < 40; index++)
+      sent.push(console.send(index % 2 === 0 ? 'nextVerse' : 'prevVerse'));
+    const last = await console.reply(sent.at(-1)!);
+    await console.acknowledged(sent.at(-1)!);
+    expect(console.snapshots.at(-1)!.rev).toBeGreaterThanOrEqual(last.rev);
+    // Forty commands and their notifications, but far fewer snapshots.
+    expect(console.snapshots.length - before).toBeLessThan(20);
+    const statusSeqs = console.messages.flatMap((message) =>
+      message.type === 'status' ? [message.event.seq] : [],
+    );
+    expect(statusSeqs.length).toBeGreaterThanOrEqual(40);
+    statusSeqs.forEach((seq, index) => index > 0 && expect(seq).toBe(statusSeqs[index - 1] + 1));
+    console.close();
+  });
+
+  it('lets the console used last alone report the screen size, and hands that role on when it leaves', async () => {
+    const first = await TestConsole.open(rig);
+    const second = await TestConsole.open(rig);
+    await first.acknowledged(first.send('toggleControlPhotoView'));
+    await eventually(() => first.snapshots.at(-1)!.primary, 'first is primary');
+    await first.acknowledged(first.send('toggleControlPhotoView'));
+
+    await second.acknowledged(second.send('setVerseIndex', 0));
+    await eventually(
+      () => second.snapshots.at(-1)!.primary && !first.snapshots.at(-1)!.primary,
+      'second primary',
+    );
+    await first.reply(first.send('updateScreenSize', 640, 480));
+    expect(rig.controller.liveState().screen).toEqual({ width: 1920, height: 1080 });
+    await second.reply(second.send('updateScreenSize', 800, 600));
+    expect(rig.controller.liveState().screen).toEqual({ width: 800, height: 600 });
+
+    second.close();
+    await eventually(() => first.snapshots.at(-1)!.primary, 'first primary again');
+    first.close();
+  });
+
+  it.each([
+    ['an unknown command', ['selfDestruct'], 'Unknown command "selfDestruct"'],
+    [
+      'a text for a number',
+      ['setSongIndex', 'two'],
+      'Command "setSongIndex": arguments[0]: expected a whole number',
+    ],
+    ['a fraction', ['setSongIndex', 1.5], 'expected a whole number'],
+    ['too many arguments', ['nextSong', 1], 'expected 0 values'],
+    ['an unknown settings member', ['applySettings', { fontSize: 3 }], 'unknown member "fontSize"'],
+    ['a wrong settings type', ['applySettings', { projUseKotta: 'yes' }], 'arguments[0].projUseKotta'],
+    ['a missing argument', ['setHomeLayoutMode'], 'arguments[0]: expected a whole number'],
+  ])('refuses %s with a clear error and leaves the controller alone', async (_label, call, error) => {
+    const console = await TestConsole.open(rig);
+    const settings = JSON.stringify(rig.controller.liveState().settings);
+    const [name, ...args] = call as [string, ...unknown[]];
+    const reply = await console.call(name, ...args);
+    expect(errorOf(reply)).toContain(error);
+    expect(JSON.stringify(rig.controller.liveState().settings)).toBe(settings);
+    console.close();
+  });
+
+  it('refuses what is no command, numbers that do not rise and a flood, and lives on', async () => {
+    const console = await TestConsole.open(rig);
+    console.socket.send('not json');
+    console.socket.send(JSON.stringify([1, 2]));
+    console.socket.send(JSON.stringify({ type: 'command', seq: 0, name: 'nextSong', args: [] }));
+    await eventually(
+      () => console.messages.filter((message) => message.type === 'refused').length === 3,
+      'refused',
+    );
+
+    const seqs = Array.from({ length: 300 }, () => console.send('toggleControlPhotoView'));
+    const replies = await Promise.all(seqs.map((seq) => console.reply(seq)));
+    const flooded = replies.filter((reply) => !reply.ok);
+    expect(flooded.length).toBeGreaterThan(0);
+    expect(errorOf(flooded[0])).toContain('Too many commands');
+    expect((await console.call('nextSong')).ok).toBe(true);
+    console.close();
+  });
+
+  it('closes a console that sends a message over the cap, and takes the next console as before', async () => {
+    const console = await TestConsole.open(rig);
+    console.socket.send('x'.repeat(maxConsoleMessageBytes + 1));
+    await eventually(() => console.closeCode !== undefined, 'closed');
+    expect(console.closeCode).toBe(1009);
+    const next = await TestConsole.open(rig);
+    expect((await next.call('nextSong')).ok).toBe(true);
+    next.close();
+  });
+
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['a foreign Host', { host: 'evil.example' }],
+    ['no access cookie', { cookie: '' }],
+    ['a guessed cookie', { cookie: 'pelkor_access=guess' }],
+  ])('refuses a console with %s', async (_label, headers) => {
+    await expect(TestConsole.open(rig, headers)).rejects.toThrow('403');
+  });
+
+  it('never sends a secret to a console except as the answer to its own request for them', async () => {
+    const console = await TestConsole.open(rig);
+    const watcher = await TestConsole.open(rig);
+    const password = 'PW-canary-7f3';
+    const key = 'KEY-canary-9c1';
+    expect((await console.call('applySettings', { mqttUser: 'op', mqttPassword: password })).ok).toBe(true);
+    expect((await console.call('saveSzentirasApiKey', key)).ok).toBe(true);
+    const secrets = await console.call('secrets');
+    expect(secrets.ok && secrets.value).toEqual({ mqttPassword: password, szentirasApiKey: key });
+    await console.acknowledged(secrets.seq);
+    await eventually(() => watcher.section('settings').hasSzentirasApiKey, 'the watcher sees the key is set');
+    expect(watcher.section('settings').hasMqttPassword).toBe(true);
+    for (const text of [
+      ...watcher.texts,
+      ...console.texts.filter((text) => !text.includes(`"seq":${secrets.seq},`)),
+    ]) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(key);
+    }
+    await console.call('applySettings', { mqttPassword: '' });
+    console.close();
+    watcher.close();
+  });
+});
+
+describe('console link files', () => {
+  let rig: ConsoleLinkRig;
+  let outside: string;
+  beforeAll(async () => {
+    rig = await startConsoleLinkRig();
+    outside = path.join(rig.folder, '..', `${path.basename(rig.folder)}-outside`);
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, 'private.txt'), 'not for consoles');
+    await mkdir(path.join(rig.documents, 'orders'));
+    await writeFile(path.join(rig.documents, 'orders', 'Sunday.dia'), '[General]');
+    await writeFile(path.join(rig.documents, 'orders', 'notes.txt'), '');
+    await symlink(outside, path.join(rig.documents, 'orders', 'escape'));
+  });
+  afterAll(async () => {
+    await rig?.close();
+    const { rm } = await import('node:fs/promises');
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it('lists a folder below a root with the given extensions, folders first, and no link that leads out', async () => {
+    const console = await TestConsole.open(rig);
+    const roots = await console.call('folderRoots');
+    expect(roots.ok && (roots.value as { label: string }[]).map((root) => root.label)).toEqual([
+      'Pelkor',
+      'Documents',
+      'Home',
+    ]);
+    const top = await console.call('listFolder', rig.documents, { foldersOnly: true });
+    expect(top.ok && top.value).toMatchObject({
+      parent: null,
+      entries: [{ name: 'orders', kind: 'folder' }, { name: 'pelkor' }],
+    });
+    const orders = await console.call('listFolder', path.join(rig.documents, 'orders'), {
+      extensions: ['DIA'],
+    });
+    expect(orders.ok && orders.value).toEqual({
+      path: path.join(rig.documents, 'orders'),
+      parent: rig.documents,
+      entries: [{ name: 'Sunday.dia', path: path.join(rig.documents, 'orders', 'Sunday.dia'), kind: 'file' }],
+      truncated: false,
+    });
+    console.close();
+  });
+
+  it.each([
+    ['".."', (rig: ConsoleLinkRig) => path.join(rig.documents, 'orders') + '/../..', '"." or ".."'],
+    ['a NUL', (rig: ConsoleLinkRig) => `${rig.documents}\0/etc`, 'NUL'],
+    ['a relative path', () => 'documents/orders', 'must be absolute'],
+    [
+      'a link that leads out',
+      (rig: ConsoleLinkRig) => path.join(rig.documents, 'orders', 'escape'),
+      'outside',
+    ],
+    ['a folder outside every root', () => '/etc', 'outside'],
+  ])('refuses a folder path with %s', async (_label, folder, error) => {
+    const console = await TestConsole.open(rig);
+    expect(errorOf(await console.call('listFolder', folder(rig)))).toContain(error);
+    console.close();
+  });
+
+  it('streams an upload into its own folder under an id, and refuses one over its cap or without the cookie', async () => {
+    const post = (kind: string, name: string, body: Uint8Array, cookie = rig.link.access.cookieHeader) =>
+      fetch(`${rig.server.origin}/upload/${kind}?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        body,
+        headers: { cookie, origin: rig.server.origin },
+      });
+    const uploaded = await post('songBook', '../../evil.evx', new TextEncoder().encode('song'));
+    expect(uploaded.status).toBe(201);
+    const answer = (await uploaded.json()) as { id: string; name: string; size: number };
+    expect(answer).toMatchObject({ name: 'evil.evx', size: 4 });
+    expect(await readdir(rig.link.uploads.folder)).toEqual([answer.id]);
+    expect((await rig.link.uploads.takeBytes(answer.id, 'songBook')).name).toBe('evil.evx');
+
+    const tooLarge = await post('songBook', 'big.evx', new Uint8Array(32 * 1024 * 1024 + 1));
+    expect(tooLarge.status).toBe(413);
+    expect(await tooLarge.text()).toContain('too large');
+    expect((await post('songBook', 'a.evx', new Uint8Array(1), '')).status).toBe(403);
+    expect((await post('nonsense', 'a.evx', new Uint8Array(1))).status).toBe(404);
+    expect(await readdir(rig.link.uploads.folder)).toEqual([]);
+    expect(await readdir(rig.documents)).toEqual(['orders', 'pelkor']);
+  });
+});
