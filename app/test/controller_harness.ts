@@ -48,6 +48,8 @@ function deferred(): Deferred {
     release = resolve;
     fail = reject;
   });
+  // A gate failed before any call took it must not count as an unhandled rejection.
+  promise.catch(() => {});
   return { promise, release, fail };
 }
 
