@@ -25,6 +25,7 @@ export interface ColorPickerDialogProps {
 const previewWidth = 360;
 const swatchSide = 30;
 const thinGreyBorder = '1px solid rgba(128,128,128,0.6)';
+const checkerboard = 'repeating-conic-gradient(#c8c8c8 0 25%, #ffffff 0 50%) 0 0 / 16px 16px';
 
 export function ColorPickerDialog({ title, initial, onClosed }: ColorPickerDialogProps): ReactNode {
   const titleId = useId();
@@ -43,7 +44,8 @@ export function ColorPickerDialog({ title, initial, onClosed }: ColorPickerDialo
             width: '100%',
             borderRadius: 2,
             border: thinGreyBorder,
-            backgroundColor: cssColor(current),
+            // A checkerboard under the colour shows how translucent it is.
+            background: `linear-gradient(${cssColor(current)}, ${cssColor(current)}), ${checkerboard}`,
           }}
         />
         <TextField

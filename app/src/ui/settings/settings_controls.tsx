@@ -33,10 +33,14 @@ export function ChoiceSelect<T extends string | number>({
   const known = entries.some((entry) => entry.value === value);
   return (
     <FormControl fullWidth margin="dense">
-      <InputLabel id={labelId}>{label}</InputLabel>
+      <InputLabel id={labelId} shrink>
+        {label}
+      </InputLabel>
       <Select<T>
         labelId={labelId}
         label={label}
+        notched
+        displayEmpty
         value={value}
         renderValue={(chosen) => entries.find((entry) => entry.value === chosen)?.label ?? ''}
         onChange={(event) => {
