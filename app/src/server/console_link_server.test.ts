@@ -40,9 +40,12 @@ class TestConsole {
     });
     socket.send(JSON.stringify({ type: 'hello', lastSeq: 0 }));
     await eventually(
-      () => console.snapshots.some((snapshot) => snapshot.library !== undefined),
+      () =>
+        console.closeCode !== undefined ||
+        console.snapshots.some((snapshot) => snapshot.library !== undefined),
       'first snapshot',
     );
+    if (console.closeCode !== undefined) throw new Error(`closed at once (${console.closeCode})`);
     return console;
   }
 
@@ -250,6 +253,25 @@ describe('console link', () => {
     await console.call('applySettings', { mqttPassword: '' });
     console.close();
     watcher.close();
+  });
+});
+
+describe('console link at the end', () => {
+  it('tells every console the program has ended after requestExit, and takes no console afterwards', async () => {
+    const rig = await startConsoleLinkRig();
+    try {
+      const consoles = [await TestConsole.open(rig), await TestConsole.open(rig)];
+      consoles[0].send('requestExit');
+      for (const console of consoles) {
+        await eventually(() => console.closeCode !== undefined, 'closed');
+        expect(console.messages.at(-1)).toEqual({ type: 'ended' });
+        expect(console.closeCode).toBe(1000);
+      }
+      expect(rig.exited()).toBe(true);
+      await expect(TestConsole.open(rig)).rejects.toThrow('closed at once (1000)');
+    } finally {
+      await rig.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import type { WebSocket } from 'ws';
 
 import { consoleCommands, isConsoleCommandName } from '../app/console_commands.js';
@@ -64,6 +65,8 @@ export interface ConsoleLinkOptions {
 }
 
 const defaultSnapshotIntervalMs = 33;
+/** How long `end` waits for the consoles to close. */
+const endWaitMs = 1_000;
 
 export class ConsoleLink {
   readonly access: ConsoleAccess;
@@ -153,7 +156,7 @@ export class ConsoleLink {
     const handlers: CommandHandlers = {
       requestExit: async () => {
         await controller.requestExit();
-        this.end();
+        await this.end();
       },
       folderRoots: () => this.folders.roots(),
       listFolder: (folderPath, query) => this.folders.list(folderPath, query),
@@ -173,21 +176,36 @@ export class ConsoleLink {
 
   /** Deletes what waits in the upload folder and the prepared downloads (the program ends). */
   async close(): Promise<void> {
-    this.end();
+    await this.end();
     await this.uploads.close();
     await this.downloads.close();
   }
 
-  /** Tells every console the program has ended and closes them; they do not reconnect. */
-  end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    for (const stop of this.detach.splice(0)) stop();
-    this.flushTimer?.cancel();
-    for (const session of this.sessions) {
-      session.send({ type: 'ended' });
-      session.close(1000, 'Pelkor has ended');
+  /**
+   * Tells every console the program has ended and closes them (they do not reconnect); resolves once they have
+   * closed, or after a second, so the message is out before the process ends.
+   */
+  end(): Promise<void> {
+    if (!this.ended) {
+      this.ended = true;
+      for (const stop of this.detach.splice(0)) stop();
+      this.flushTimer?.cancel();
+      for (const session of this.sessions) {
+        session.send({ type: 'ended' });
+        session.close(1000, 'Pelkor has ended');
+      }
     }
+    const closing = [...this.sessions].map((session) => session.closed);
+    return new Promise<void>((resolve) => {
+      const timer = this.clock.setTimeout(resolve, endWaitMs);
+      fireAndForget(
+        Promise.all(closing).then(() => {
+          timer.cancel();
+          resolve();
+        }),
+        'console link end',
+      );
+    });
   }
 
   get consoleCount(): number {

@@ -49,6 +49,8 @@ export class ConsoleSession {
   ackSeq = 0;
   /** When this console last sent a command other than a report (for choosing the primary). */
   lastUsedAt = 0;
+  /** Resolves once the socket has closed. */
+  readonly closed: Promise<void>;
   private greeted = false;
   private running = 0;
   private tokens: number;
@@ -65,7 +67,12 @@ export class ConsoleSession {
     socket.on('message', (data: Buffer, isBinary: boolean) =>
       this.receive(isBinary ? null : data.toString()),
     );
-    socket.on('close', () => host.closed(this));
+    this.closed = new Promise((resolve) => {
+      socket.on('close', () => {
+        host.closed(this);
+        resolve();
+      });
+    });
   }
 
   get open(): boolean {
