@@ -1,32 +1,22 @@
-// Entry point of the console process: starts the local server with the desktop projector channel, prints
-// where the pages are, and ends cleanly on Ctrl+C. The presentation controller joins here once it exists.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+// Entry point of the console process (`npm start`): runs the program with the folders and port of the
+// environment, prints where the pages are, and on Ctrl+C or SIGTERM disposes of the controller (TCP stopped,
+// the relay closed with its retained messages kept) and the server before it ends.
 import { errorText } from '@pelkor/common/utils/error_text.js';
 
 import { buildConstants } from './platform/build_constants.js';
-import { ConsoleAccess } from './server/console_access.js';
-import { MediaFiles } from './server/media_files.js';
-import { PelkorServer } from './server/pelkor_server.js';
-import { DesktopProjectorBridge } from './services/links/desktop_projector_bridge.js';
-import { pathHelper } from './utils/path_helper.js';
+import { startPelkor } from './pelkor_program.js';
+
+/** A shut-down that hangs (a relay that never answers) must not keep the process alive. */
+const shutdownLimitMs = 5_000;
 
 async function main(): Promise<void> {
-  const bridge = DesktopProjectorBridge.instance;
-  const documents = await pathHelper.getDocumentsDirectoryPath();
-  const media = new MediaFiles(() => path.join(documents, 'pelkor', 'EVZs'));
   const port = buildConstants.consolePort;
-  const access = new ConsoleAccess();
-  let server: PelkorServer;
+  const exit = (code: number): void => {
+    process.exit(code);
+  };
+  let program;
   try {
-    server = await PelkorServer.start({
-      port,
-      access,
-      bundleFolder: fileURLToPath(new URL('./browser/', import.meta.url)),
-      bridge,
-      media,
-    });
+    program = await startPelkor({ port, onExit: () => exit(0) });
   } catch (error) {
     const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
     console.error(
@@ -37,27 +27,26 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  console.log(`Pelkor console:   ${access.consoleAddress(server.origin)}`);
+  console.log(`Pelkor console:   ${program.consoleAddress}`);
   console.log(
-    `Projector window: ${server.origin}/projector  (open it on the second monitor, click for full screen)`,
+    `Projector window: ${program.origin}/projector  (open it on the second monitor, click for full screen)`,
   );
 
   let stopping = false;
-  const stop = async (): Promise<void> => {
+  const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    await bridge.dispose();
-    await server.close();
-    process.exit(0);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stop().catch((error: unknown) => {
+    setTimeout(() => exit(0), shutdownLimitMs).unref();
+    program.close().then(
+      () => exit(0),
+      (error: unknown) => {
         console.error(`Pelkor: ${errorText(error)}`);
-        process.exit(1);
-      });
-    });
-  }
+        exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
