@@ -48,14 +48,17 @@ export class ConsoleAccess {
    * the address without the token (so it stays out of the history and of copied links); refuses any other.
    */
   check(request: IncomingMessage, response: ServerResponse): AccessVerdict {
-    if (this.admits(request)) return 'admitted';
+    const admitted = this.admits(request);
     const url = new URL(request.url ?? '/', 'http://server');
     const token = url.searchParams.get(tokenParameter);
-    if (token === null || !sameSecret(Buffer.from(token), this.tokenBytes)) return 'refused';
+    if (token === null) return admitted ? 'admitted' : 'refused';
+    const rightToken = sameSecret(Buffer.from(token), this.tokenBytes);
+    if (!rightToken && !admitted) return 'refused';
+    // A visit with the token, even one that has the cookie already, goes on at the address without it.
     url.searchParams.delete(tokenParameter);
     response.writeHead(303, {
       location: url.pathname + url.search,
-      'set-cookie': `${this.cookieHeader}; HttpOnly; SameSite=Strict; Path=/`,
+      ...(rightToken ? { 'set-cookie': `${this.cookieHeader}; HttpOnly; SameSite=Strict; Path=/` } : {}),
       'cache-control': 'no-store',
       'content-length': '0',
     });

@@ -1,6 +1,6 @@
 // The console link over real sockets with the real controller: snapshots by section and acknowledgement, the
 // primary console, status events in order, refused input of every kind, the folder browser and uploads.
-import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -290,7 +290,6 @@ describe('console link files', () => {
   });
   afterAll(async () => {
     await rig?.close();
-    const { rm } = await import('node:fs/promises');
     await rm(outside, { recursive: true, force: true });
   });
 
@@ -336,7 +335,12 @@ describe('console link files', () => {
   });
 
   it('streams an upload into its own folder under an id, and refuses one over its cap or without the cookie', async () => {
-    const post = (kind: string, name: string, body: Uint8Array, cookie = rig.link.access.cookieHeader) =>
+    const post = (
+      kind: string,
+      name: string,
+      body: Uint8Array<ArrayBuffer>,
+      cookie = rig.link.access.cookieHeader,
+    ) =>
       fetch(`${rig.server.origin}/upload/${kind}?name=${encodeURIComponent(name)}`, {
         method: 'POST',
         body,

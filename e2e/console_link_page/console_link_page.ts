@@ -1,0 +1,93 @@
+// A bare console page for the console-link browser tests and benchmark: the link, the proxy and an order-editor
+// style working copy of the slide list, and a preview canvas the slide painter repaints from each snapshot.
+import { TextFrame } from '@pelkor/common/models/projection_frame.js';
+import { ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
+import { RecTextRecord } from '@pelkor/common/models/records.js';
+import type { PainterCanvas } from '@pelkor/common/ui/painter/painter_canvas.js';
+import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js';
+
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
+
+import { ConsoleLink, type SocketLike } from '../../app/src/app/console_link.js';
+import { WorkingCopy } from '../../app/src/app/console_link_working_copy.js';
+import { createControllerProxy } from '../../app/src/app/controller_proxy.js';
+import type { ConsoleLiveState, StatusEvent } from '../../app/src/models/console_state.js';
+import { loadPainterFontsBrowser } from '../../app/src/ui/painter_fonts_browser.js';
+
+/** While set, the page's commands wait in `heldSends` instead of going out (an edit "on its way"). */
+let holding = false;
+const heldSends: (() => void)[] = [];
+
+function holdingSocket(url: string): SocketLike {
+  const socket = new WebSocket(url);
+  const send = socket.send.bind(socket);
+  socket.send = (data: string) => {
+    if (holding) heldSends.push(() => send(data));
+    else send(data);
+  };
+  return socket as unknown as SocketLike;
+}
+
+const link = new ConsoleLink({ createSocket: holdingSocket });
+const proxy = createControllerProxy(link);
+const slideList = new WorkingCopy(link, (state) => state.slideList.entries);
+const statuses: StatusEvent[] = [];
+link.onStatus((event) => statuses.push(event));
+
+const canvas = document.getElementById('preview') as HTMLCanvasElement;
+let paintedSongIndex = -1;
+let paints = 0;
+let fontsReady = false;
+
+/** Paints the current verse as a preview would, right when the snapshot arrives. */
+function paintPreview(state: ConsoleLiveState): void {
+  if (!fontsReady) return;
+  const painter = new ProjectorPainter({
+    frame: new TextFrame(new RecTextRecord('', state.current.title, state.current.displayLines)),
+    globals: new ProjectionGlobals(state.globals),
+    settings: state.settings,
+    logoText: 'Pelkor',
+    notation: null,
+  });
+  painter.paint(canvas.getContext('2d') as unknown as PainterCanvas, {
+    width: canvas.width,
+    height: canvas.height,
+  });
+  paintedSongIndex = state.current.songIndex;
+  paints++;
+  performance.mark(`painted-${state.current.songIndex}`);
+}
+
+let lastState: ConsoleLiveState | undefined;
+link.subscribe(() => {
+  slideList.sync();
+  const state = link.snapshot;
+  if (state !== undefined && state !== lastState) {
+    lastState = state;
+    performance.mark(`snapshot-${state.current.songIndex}`);
+    paintPreview(state);
+  }
+});
+
+fireAndForget(
+  loadPainterFontsBrowser().then(() => {
+    fontsReady = true;
+    if (link.snapshot) paintPreview(link.snapshot);
+  }),
+  'preview fonts',
+);
+
+Object.assign(window, {
+  pelkor: {
+    link,
+    proxy,
+    slideList,
+    statuses,
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      for (const send of heldSends.splice(0)) send();
+    },
+    painted: () => ({ songIndex: paintedSongIndex, paints, fontsReady }),
+  },
+});
