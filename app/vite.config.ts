@@ -38,6 +38,8 @@ export default defineConfig({
   build: {
     outDir: 'dist/browser',
     emptyOutDir: true,
+    // One console bundle with MUI is loaded once from this machine; its size is not a download concern.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -1,0 +1,186 @@
+// The home screen against the real program with real peers: stepping from the action row and by keyboard as a
+// TCP projector program receives it, the lock and the projection switch at the peer, and the link icons and
+// transport messages as a relay broker and a projector listener come and go.
+import { rm } from 'node:fs/promises';
+
+import { decodeStateRecord } from '@pelkor/common/models/projection_globals.js';
+import { decodeTextRecord, recordTypeState, recordTypeText } from '@pelkor/common/models/records.js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { freePort, letIoRun } from '../app/test/eventually.js';
+import { Mosquitto } from '../app/test/mosquitto.js';
+import { ProjectorListener } from '../app/test/projector_listener.js';
+import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
+import { hueOf, linkIcon, linkIconLook, openConsole, shownMessages } from './home_page_helpers.js';
+import { buildConsoleBundle, startHomeProgram, type HomeProgram } from './home_program.js';
+
+let bundle: string;
+let browser: LaunchedBrowser;
+
+beforeAll(async () => {
+  bundle = await buildConsoleBundle();
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (bundle) await rm(bundle, { recursive: true, force: true });
+});
+
+function textTitles(listener: ProjectorListener): string[] {
+  return (listener.latest?.packets ?? [])
+    .filter((packet) => packet.recordType === recordTypeText)
+    .map((packet) => decodeTextRecord(packet.payload).title);
+}
+
+function lastProjecting(listener: ProjectorListener): boolean | undefined {
+  const states = (listener.latest?.packets ?? []).filter((packet) => packet.recordType === recordTypeState);
+  const last = states.at(-1);
+  return last === undefined ? undefined : decodeStateRecord(last.payload).projecting;
+}
+
+describe('stepping and projecting from the action row', () => {
+  let listener: ProjectorListener;
+  let program: HomeProgram;
+  let page: Page;
+
+  beforeAll(async () => {
+    listener = await ProjectorListener.start();
+    program = await startHomeProgram({
+      bundleFolder: bundle,
+      settings: { tcpClientEnabled: true, tcpTargets: [listener.target], appLanguage: 'en' },
+    });
+    page = await openConsole(browser.context, program);
+    await listener.untilConnections(1);
+  }, 60_000);
+
+  afterAll(async () => {
+    await page?.close();
+    await program?.close();
+    await listener?.close();
+  });
+
+  const currentTitle = (): string => program.controller.liveState().current.title;
+
+  async function pressAndSee(name: string, how: 'click' | 'keyboard'): Promise<string> {
+    const before = currentTitle();
+    const button = page.getByRole('button', { name, exact: true });
+    if (how === 'click') await button.click();
+    else {
+      await button.focus();
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(currentTitle).not.toBe(before);
+    const title = currentTitle();
+    await listener.until(() => textTitles(listener).at(-1) === title, `the text record "${title}"`);
+    return title;
+  }
+
+  it('switches projection on and off, as the peer sees in the state record', async () => {
+    await page.getByRole('button', { name: 'Projection ON' }).click();
+    await listener.until(() => lastProjecting(listener) === true, 'a projecting state record');
+    await page.getByRole('button', { name: 'Projection OFF' }).click();
+    await listener.until(() => lastProjecting(listener) === false, 'a state record without projection');
+    await page.getByRole('button', { name: 'Projection ON' }).click();
+    await listener.until(() => lastProjecting(listener) === true, 'projecting again');
+  });
+
+  it.each([
+    ['Next', 'click'],
+    ['Next', 'keyboard'],
+    ['Previous', 'keyboard'],
+    ['Song +', 'click'],
+    ['Song -', 'keyboard'],
+    ['Song +', 'keyboard'],
+    ['Song -', 'click'],
+  ] as const)('"%s" by %s sends the new verse to the projector program', async (name, how) => {
+    await pressAndSee(name, how);
+  });
+
+  it('holds the projection while locked and sends the verse it missed on unlocking', async () => {
+    await page.getByRole('button', { name: 'Lock projection' }).click();
+    await page.getByRole('button', { name: 'Unlock projection' }).waitFor();
+    const sent = textTitles(listener).length;
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const moved = currentTitle();
+    await letIoRun(300);
+    expect(textTitles(listener)).toHaveLength(sent);
+    await page.getByRole('button', { name: 'Unlock projection' }).click();
+    await listener.until(() => textTitles(listener).at(-1) === moved, 'the verse chosen while locked');
+  });
+});
+
+describe('link icons and transport messages', () => {
+  it('shows the relay connecting in amber, connected in green, then in error in red with its message', async () => {
+    const broker = await Mosquitto.start();
+    broker.freeze();
+    const program = await startHomeProgram({
+      bundleFolder: bundle,
+      relayPort: broker.port,
+      settings: {
+        internetRelayEnabled: true,
+        mqttUser: 'pelkor-test',
+        tcpClientEnabled: false,
+        appLanguage: 'en',
+      },
+    });
+    const page = await openConsole(browser.context, program);
+    try {
+      const icon = linkIcon(page, 'Internet');
+      await expect.poll(async () => (await linkIconLook(icon)).name).toBe('Internet: Connecting');
+      expect(hueOf((await linkIconLook(icon)).colour)).toBe('amber');
+      broker.thaw();
+      await expect
+        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
+        .toBe('Internet: On');
+      expect(hueOf((await linkIconLook(icon)).colour)).toBe('green');
+      await broker.pause();
+      await expect
+        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
+        .toBe('Internet: Error');
+      expect(hueOf((await linkIconLook(icon)).colour)).toBe('red');
+      await expect.poll(() => shownMessages(page)).toContainEqual(expect.stringMatching(/^MQTT sender/));
+      const local = await linkIconLook(linkIcon(page, 'Local network (TCP/IP)'));
+      expect([local.name, hueOf(local.colour)]).toEqual(['Local network (TCP/IP): Off', 'grey']);
+    } finally {
+      await page.close();
+      await program.close();
+      await broker.stop();
+    }
+  }, 60_000);
+
+  it('shows a TCP error once, however often the screen changes, and turns green when the program listens', async () => {
+    const port = await freePort();
+    const program = await startHomeProgram({
+      bundleFolder: bundle,
+      settings: { tcpClientEnabled: true, tcpTargets: [`127.0.0.1:${port}`], appLanguage: 'en' },
+    });
+    const page = await openConsole(browser.context, program);
+    let listener: ProjectorListener | undefined;
+    try {
+      const icon = linkIcon(page, 'Local network (TCP/IP)');
+      await expect
+        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
+        .toBe('Local network (TCP/IP): Error');
+      expect(hueOf((await linkIconLook(icon)).colour)).toBe('red');
+      const tcpMessages = async (): Promise<string[]> =>
+        (await shownMessages(page)).filter((text) => text.startsWith('TCP error: '));
+      await expect.poll(tcpMessages).toHaveLength(1);
+      for (let step = 0; step < 3; step++)
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await letIoRun(500);
+      expect(await tcpMessages()).toHaveLength(1);
+
+      listener = await ProjectorListener.start({ port });
+      await expect
+        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
+        .toBe('Local network (TCP/IP): On');
+      expect(hueOf((await linkIconLook(icon)).colour)).toBe('green');
+    } finally {
+      await page.close();
+      await program.close();
+      await listener?.close();
+    }
+  }, 60_000);
+});
