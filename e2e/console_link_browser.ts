@@ -25,6 +25,9 @@ export interface ConsoleLinkPage {
   hold(): void;
   release(): void;
   painted(): { songIndex: number; paints: number; fontsReady: boolean };
+  /** Milliseconds of the machine's clock, comparable between pages. */
+  clockNow(): number;
+  whenPainted(songIndex: number): Promise<{ snapshotAt: number; paintedAt: number }>;
 }
 
 declare global {

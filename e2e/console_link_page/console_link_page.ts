@@ -55,17 +55,29 @@ function paintPreview(state: ConsoleLiveState): void {
   });
   paintedSongIndex = state.current.songIndex;
   paints++;
-  performance.mark(`painted-${state.current.songIndex}`);
 }
+
+/** The wall-clock time on this machine in milliseconds, comparable between the pages of one browser. */
+const clockNow = (): number => performance.timeOrigin + performance.now();
+
+interface PaintWaiter {
+  readonly songIndex: number;
+  resolve(times: { snapshotAt: number; paintedAt: number }): void;
+}
+const paintWaiters: PaintWaiter[] = [];
 
 let lastState: ConsoleLiveState | undefined;
 link.subscribe(() => {
   slideList.sync();
   const state = link.snapshot;
-  if (state !== undefined && state !== lastState) {
-    lastState = state;
-    performance.mark(`snapshot-${state.current.songIndex}`);
-    paintPreview(state);
+  if (state === undefined || state === lastState) return;
+  lastState = state;
+  const snapshotAt = clockNow();
+  paintPreview(state);
+  const paintedAt = clockNow();
+  for (const waiter of paintWaiters.splice(0)) {
+    if (waiter.songIndex === state.current.songIndex) waiter.resolve({ snapshotAt, paintedAt });
+    else paintWaiters.push(waiter);
   }
 });
 
@@ -89,5 +101,11 @@ Object.assign(window, {
       for (const send of heldSends.splice(0)) send();
     },
     painted: () => ({ songIndex: paintedSongIndex, paints, fontsReady }),
+    clockNow,
+    /** Resolves with the times the snapshot showing `songIndex` arrived and its preview was painted. */
+    whenPainted: (songIndex: number) =>
+      new Promise<{ snapshotAt: number; paintedAt: number }>((resolve) =>
+        paintWaiters.push({ songIndex, resolve }),
+      ),
   },
 });

@@ -149,6 +149,25 @@ describe('console link', () => {
     console.close();
   });
 
+  it('sends a steady stream of changes to the other consoles at about 30 snapshots a second', async () => {
+    const [busy, watcher] = [await TestConsole.open(rig), await TestConsole.open(rig)];
+    const before = watcher.snapshots.length;
+    const started = Date.now();
+    let last = 0;
+    while (Date.now() - started < 1_000) {
+      last = busy.send('toggleControlPhotoView');
+      await new Promise((resolve) => setTimeout(resolve, 12));
+    }
+    await busy.acknowledged(last);
+    const seconds = (Date.now() - started) / 1000;
+    const sent = watcher.snapshots.length - before;
+    expect(last).toBeGreaterThan(50);
+    expect(sent).toBeLessThanOrEqual(30 * seconds + 6);
+    expect(sent).toBeGreaterThan(15);
+    busy.close();
+    watcher.close();
+  });
+
   it('lets the console used last alone report the screen size, and hands that role on when it leaves', async () => {
     const first = await TestConsole.open(rig);
     const second = await TestConsole.open(rig);

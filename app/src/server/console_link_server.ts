@@ -56,15 +56,16 @@ export interface ConsoleLinkOptions {
   readonly uploadLimits?: UploadLimits;
   /** The folder browser's roots besides the documents and data folders (tests give their own). */
   readonly browserRoots?: Pick<FolderBrowserOptions, 'home' | 'mountFolders'>;
-  /** The shortest time between two snapshots. */
-  readonly snapshotIntervalMs?: number;
+  /** Snapshots a second over time; a few more may go out at once after a quiet spell. */
+  readonly snapshotsPerSecond?: number;
   /** Said in every console's hello. */
   readonly version?: string;
   /** The verse sounds play in the primary console. */
   readonly sound?: ConsoleSoundPlayer;
 }
 
-const defaultSnapshotIntervalMs = 33;
+const defaultSnapshotsPerSecond = 30;
+const snapshotBurst = 4;
 /** How long `end` waits for the consoles to close. */
 const endWaitMs = 1_000;
 
@@ -74,7 +75,10 @@ export class ConsoleLink {
   readonly limits: ConsoleSessionLimits;
   readonly log: (message: string) => void;
   private readonly sessions = new Set<ConsoleSession>();
-  private readonly snapshotIntervalMs: number;
+  private readonly snapshotsPerSecond: number;
+  /** Snapshots that may go out at once: a quiet link answers at once, a busy one at the steady rate. */
+  private snapshotTokens = snapshotBurst;
+  private tokensCountedAt = 0;
   private controller: ConsoleController | undefined;
   private dispatcher: ConsoleDispatcher<CommandHandlers> | undefined;
   private snapshots: ConsoleSnapshots | undefined;
@@ -82,7 +86,6 @@ export class ConsoleLink {
   private changes = 0;
   private flushDue = false;
   private flushTimer: TimerHandle | undefined;
-  private lastFlushAt = -Infinity;
   private ended = false;
   private readonly detach: (() => void)[] = [];
 
@@ -102,7 +105,8 @@ export class ConsoleLink {
     });
     this.limits = options.limits ?? defaultConsoleSessionLimits;
     this.log = options.log ?? ((message) => console.debug(message));
-    this.snapshotIntervalMs = options.snapshotIntervalMs ?? defaultSnapshotIntervalMs;
+    this.snapshotsPerSecond = options.snapshotsPerSecond ?? defaultSnapshotsPerSecond;
+    this.tokensCountedAt = this.clock.now();
     if (options.sound) options.sound.onCommand = (sound) => this.playInPrimary(sound);
   }
 
@@ -275,13 +279,23 @@ export class ConsoleLink {
     for (const session of this.sessions) session.sendText(text);
   }
 
-  /** One flush per event-loop turn, and none sooner than the interval after the last one. */
+  /** One flush per event-loop turn, at most `snapshotsPerSecond` over time (a short burst aside). */
   private scheduleFlush(): void {
     if (this.flushDue || this.ended) return;
     this.flushDue = true;
-    const wait = this.lastFlushAt + this.snapshotIntervalMs - this.clock.now();
-    if (wait <= 0) setImmediate(() => this.flush());
-    else this.flushTimer = this.clock.setTimeout(() => this.flush(), wait);
+    this.countTokens();
+    if (this.snapshotTokens >= 1) setImmediate(() => this.flush());
+    else {
+      const wait = ((1 - this.snapshotTokens) / this.snapshotsPerSecond) * 1000;
+      this.flushTimer = this.clock.setTimeout(() => this.flush(), wait);
+    }
+  }
+
+  private countTokens(): void {
+    const now = this.clock.now();
+    const refill = ((now - this.tokensCountedAt) / 1000) * this.snapshotsPerSecond;
+    this.snapshotTokens = Math.min(snapshotBurst, this.snapshotTokens + refill);
+    this.tokensCountedAt = now;
   }
 
   private flush(): void {
@@ -290,7 +304,8 @@ export class ConsoleLink {
     const controller = this.controller;
     const snapshots = this.snapshots;
     if (controller === undefined || snapshots === undefined || this.ended) return;
-    this.lastFlushAt = this.clock.now();
+    this.countTokens();
+    this.snapshotTokens = Math.max(0, this.snapshotTokens - 1);
     let state: ConsoleLiveState;
     try {
       state = controller.liveState();
