@@ -13,7 +13,8 @@ import { Mosquitto } from '../app/test/mosquitto.js';
 import { ProjectorListener } from '../app/test/projector_listener.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
 import { hueOf, linkIcon, linkIconLook, openConsole, shownMessages } from './home_page_helpers.js';
-import { buildConsoleBundle, startHomeProgram, type HomeProgram } from './home_program.js';
+import { buildConsoleBundle } from './console_bundle.js';
+import { startHomeProgram, type HomeProgram } from './home_program.js';
 
 let bundle: string;
 let browser: LaunchedBrowser;
@@ -112,7 +113,12 @@ describe('stepping and projecting from the action row', () => {
 });
 
 describe('link icons and transport messages', () => {
-  it('shows the relay connecting in amber, connected in green, then in error in red with its message', async () => {
+  const iconName = async (page: Page, link: string): Promise<string> =>
+    (await linkIconLook(linkIcon(page, link))).name;
+  const iconHue = async (page: Page, link: string): Promise<string> =>
+    hueOf((await linkIconLook(linkIcon(page, link))).colour);
+
+  it('shows the relay connecting in amber, connected in green, and amber again while it reconnects', async () => {
     const broker = await Mosquitto.start();
     broker.freeze();
     const program = await startHomeProgram({
@@ -127,22 +133,47 @@ describe('link icons and transport messages', () => {
     });
     const page = await openConsole(browser.context, program);
     try {
-      const icon = linkIcon(page, 'Internet');
-      await expect.poll(async () => (await linkIconLook(icon)).name).toBe('Internet: Connecting');
-      expect(hueOf((await linkIconLook(icon)).colour)).toBe('amber');
+      await expect.poll(() => iconName(page, 'Internet')).toBe('Internet: Connecting');
+      expect(await iconHue(page, 'Internet')).toBe('amber');
       broker.thaw();
-      await expect
-        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
-        .toBe('Internet: On');
-      expect(hueOf((await linkIconLook(icon)).colour)).toBe('green');
+      await expect.poll(() => iconName(page, 'Internet'), { timeout: 15_000 }).toBe('Internet: On');
+      expect(await iconHue(page, 'Internet')).toBe('green');
+      // A lost connection is no error: the relay reconnects by itself.
       await broker.pause();
-      await expect
-        .poll(async () => (await linkIconLook(icon)).name, { timeout: 15_000 })
-        .toBe('Internet: Error');
-      expect(hueOf((await linkIconLook(icon)).colour)).toBe('red');
-      await expect.poll(() => shownMessages(page)).toContainEqual(expect.stringMatching(/^MQTT sender/));
-      const local = await linkIconLook(linkIcon(page, 'Local network (TCP/IP)'));
-      expect([local.name, hueOf(local.colour)]).toEqual(['Local network (TCP/IP): Off', 'grey']);
+      await expect.poll(() => iconName(page, 'Internet'), { timeout: 15_000 }).toBe('Internet: Connecting');
+      expect(await iconHue(page, 'Internet')).toBe('amber');
+      await broker.resume();
+      await expect.poll(() => iconName(page, 'Internet'), { timeout: 15_000 }).toBe('Internet: On');
+      expect(await shownMessages(page)).toEqual([]);
+      expect([
+        await iconName(page, 'Local network (TCP/IP)'),
+        await iconHue(page, 'Local network (TCP/IP)'),
+      ]).toEqual(['Local network (TCP/IP): Off', 'grey']);
+    } finally {
+      await page.close();
+      await program.close();
+      await broker.stop();
+    }
+  }, 60_000);
+
+  it('shows the relay in red with its message when the broker refuses the connection', async () => {
+    const broker = await Mosquitto.start();
+    await broker.pause();
+    const program = await startHomeProgram({
+      bundleFolder: bundle,
+      relayPort: broker.port,
+      settings: {
+        internetRelayEnabled: true,
+        mqttUser: 'pelkor-test',
+        tcpClientEnabled: false,
+        appLanguage: 'hu',
+      },
+    });
+    const page = await openConsole(browser.context, program);
+    try {
+      await expect.poll(() => iconName(page, 'Internet'), { timeout: 15_000 }).toBe('Internet: Hiba');
+      expect(await iconHue(page, 'Internet')).toBe('red');
+      await expect.poll(() => shownMessages(page)).toEqual(['MQTT sender kapcsolódás sikertelen.']);
     } finally {
       await page.close();
       await program.close();

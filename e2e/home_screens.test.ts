@@ -16,7 +16,8 @@ import { letIoRun } from '../app/test/eventually.js';
 import { ProjectorListener } from '../app/test/projector_listener.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
 import { openConsole } from './home_page_helpers.js';
-import { buildConsoleBundle, startHomeProgram, type HomeProgram } from './home_program.js';
+import { buildConsoleBundle } from './console_bundle.js';
+import { startHomeProgram, type HomeProgram } from './home_program.js';
 
 /** Screenshots for a person to look at; outside the repository, never compared. */
 const screenshotFolder = process.env.PELKOR_SCREENSHOTS ?? '/work/scratch/screens';
