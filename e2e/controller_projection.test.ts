@@ -1,12 +1,7 @@
 // The whole program as `npm start` runs it, headless, against real peers: our song books in a data folder,
 // two TCP projector programs, a mosquitto broker and a projector window page. A selection reaches every
 // output, the lock holds every send, the stop command is never replayed, and restarts are survived.
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { AppSettings } from '@pelkor/common/models/app_settings.js';
 import { decodeStateRecord, endProgramStopProjector } from '@pelkor/common/models/projection_globals.js';
 import {
   decodeTextRecord,
@@ -16,24 +11,16 @@ import {
 } from '@pelkor/common/models/records.js';
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 
-import {
-  decodeProjectorWindowFrame,
-  type ProjectorWindowCall,
-} from '../app/src/models/projector_window_frames.js';
-import { startPelkor, type PelkorProgram } from '../app/src/pelkor_program.js';
-import { JsonPreferencesStore } from '../app/src/platform/json_preferences_store.js';
-import { openSecretsStore, secretsBackendKey } from '../app/src/platform/secrets_store.js';
-import { SettingsStore } from '../app/src/services/stores/settings_store.js';
+import type { PelkorProgram } from '../app/src/pelkor_program.js';
 import { eventually, freePort, letIoRun } from '../app/test/eventually.js';
 import { Mosquitto } from '../app/test/mosquitto.js';
+import { type ProgramRig, type ProjectorPage, startProgramRig } from '../app/test/program_rig.js';
 import { ProjectorListener, type ReceivedConnection } from '../app/test/projector_listener.js';
 
-const songBooks = fileURLToPath(new URL('../fixtures/evx_library/', import.meta.url));
 const topics = 'Pelkor/op/1/';
 
-let folder: string;
+let rig: ProgramRig;
 let broker: Mosquitto;
 let programs: ProjectorListener[];
 let latePort: number;
@@ -41,35 +28,6 @@ let pelkor: PelkorProgram;
 let page: ProjectorPage;
 let subscriber: MqttClient;
 const relayMessages: { topic: string; payload: Buffer }[] = [];
-
-/** A projector window page: the frames it was sent, decoded. */
-class ProjectorPage {
-  readonly calls: ProjectorWindowCall[] = [];
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer, binary: boolean) => {
-      this.calls.push(decodeProjectorWindowFrame(binary ? new Uint8Array(data) : data.toString('utf-8')));
-    });
-  }
-
-  static async open(origin: string, cookie: string): Promise<ProjectorPage> {
-    const socket = new WebSocket(`${origin.replace('http', 'ws')}/ws/projector`, {
-      headers: { origin, cookie },
-    });
-    // Listening from the start: the first frames can arrive in the same turn as the opening.
-    const page = new ProjectorPage(socket);
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    return page;
-  }
-
-  texts(): string[] {
-    return this.calls.flatMap((call) =>
-      call.method === 'text' ? [decodeTextRecord(call.record).title] : [],
-    );
-  }
-}
 
 function texts(connection: ReceivedConnection | undefined): string[] {
   return (connection?.packets ?? [])
@@ -106,62 +64,31 @@ async function everyOutputShows(title: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'pelkor-e2e-controller-'));
-  const documents = path.join(folder, 'documents');
-  const config = path.join(folder, 'config');
-  const books = path.join(documents, 'pelkor', 'EVXs');
-  await mkdir(books, { recursive: true });
-  await mkdir(config, { recursive: true });
-  for (const name of ['hymns.evx', 'psalms.evx'])
-    await copyFile(path.join(songBooks, name), path.join(books, name));
-
   broker = await Mosquitto.start();
   programs = await Promise.all([ProjectorListener.start(), ProjectorListener.start()]);
   latePort = await freePort();
-  const log = (): void => {};
-  const preferences = await JsonPreferencesStore.open(config, { log });
-  await preferences.setString(secretsBackendKey, 'file');
-  const store = new SettingsStore(
-    preferences,
-    await openSecretsStore({ configFolder: config, preferences, log }),
-    log,
-  );
-  await store.save(
-    AppSettings.defaults.copyWith({
+  subscriber = await broker.client();
+  subscriber.on('message', (topic, payload) => relayMessages.push({ topic, payload }));
+  await subscriber.subscribeAsync(`${topics}#`, { qos: 1 });
+  rig = await startProgramRig({
+    settings: {
       tcpClientEnabled: true,
       // A third program that starts only after the stop command (see below).
       tcpTargets: [...programs.map((program) => program.target), `127.0.0.1:${latePort}`],
       internetRelayEnabled: true,
       mqttUser: 'op',
-    }),
-  );
-  await store.markOnboardingSeen();
-
-  subscriber = await broker.client();
-  subscriber.on('message', (topic, payload) => relayMessages.push({ topic, payload }));
-  await subscriber.subscribeAsync(`${topics}#`, { qos: 1 });
-
-  pelkor = await startPelkor({
-    port: 0,
-    bundleFolder: folder,
-    documentsFolder: documents,
-    configFolder: config,
-    relayHost: '127.0.0.1',
+    },
     relayPort: broker.port,
-    log,
   });
-  const traded = await fetch(pelkor.consoleAddress, { redirect: 'manual' });
-  const cookie = (traded.headers.get('set-cookie') ?? '').split(';')[0];
-  page = await ProjectorPage.open(pelkor.origin, cookie);
+  pelkor = rig.pelkor;
+  page = rig.page;
 });
 
 afterAll(async () => {
-  page?.socket.close();
   await subscriber?.endAsync(true);
-  await pelkor?.close();
+  await rig?.close();
   await Promise.all((programs ?? []).map((program) => program.close()));
   await broker?.stop();
-  await rm(folder, { recursive: true, force: true });
 });
 
 describe('the program against real peers', () => {
