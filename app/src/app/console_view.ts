@@ -27,7 +27,7 @@ export function consoleLinkSource(link: ConsoleLink): ConsoleLinkSource {
   };
 }
 
-export function homeControllerOf(proxy: ControllerProxy): HomeController {
+export function homeControllerOf(proxy: ControllerProxy, link: ConsoleLink): HomeController {
   const send = (name: string, call: () => Promise<unknown>): void => fireAndForget(call, `console ${name}`);
   return {
     prevSong: () => send('prevSong', () => proxy.prevSong()),
@@ -43,8 +43,7 @@ export function homeControllerOf(proxy: ControllerProxy): HomeController {
       send('toggleBackgroundImageVisible', () => proxy.toggleBackgroundImageVisible()),
     applySettings: (patch) => send('applySettings', () => proxy.applySettings(patch)),
     selectDiaVirtualBook: () => send('selectDiaVirtualBook', () => proxy.selectDiaVirtualBook()),
-    selectBookControlMode: () => send('selectBookControlMode', () => proxy.selectBookControlMode()),
-    setHomeViewMode: (mode) => send('setHomeViewMode', () => proxy.setHomeViewMode(mode)),
+    setHomeControlMode: (mode) => send('setHomeControlMode', () => proxy.setHomeControlMode(mode)),
     setHomeLayoutMode: (mode) => send('setHomeLayoutMode', () => proxy.setHomeLayoutMode(mode)),
     updateScreenSize: (width, height) =>
       send('updateScreenSize', () => proxy.updateScreenSize(width, height)),
@@ -53,7 +52,8 @@ export function homeControllerOf(proxy: ControllerProxy): HomeController {
     setVerseIndex: (index) => send('setVerseIndex', () => proxy.setVerseIndex(index)),
     selectCustomOrderEntryAt: (index) =>
       send('selectCustomOrderEntryAt', () => proxy.selectCustomOrderEntryAt(index)),
+    // Not in the command table yet: sent by name, so the server answers for it once the controller has it.
     setActiveCustomOrderSetById: (id) =>
-      send('setActiveCustomOrderSetById', () => proxy.setActiveCustomOrderSetById(id)),
+      send('setActiveCustomOrderSetById', () => link.send('setActiveCustomOrderSetById', [id])),
   };
 }

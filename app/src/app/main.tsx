@@ -8,7 +8,7 @@ import { createControllerProxy } from './controller_proxy.js';
 import { PelkorApp } from './pelkor_app.js';
 
 const link = new ConsoleLink();
-const controller = homeControllerOf(createControllerProxy(link));
+const controller = homeControllerOf(createControllerProxy(link), link);
 const source = consoleLinkSource(link);
 
 const container = document.getElementById('root');

@@ -7,8 +7,8 @@ export interface HomeController extends ActionRowCommands {
   toggleBackgroundImageVisible(): void;
   applySettings(patch: ConsoleSettingsPatch): void;
   selectDiaVirtualBook(): void;
-  selectBookControlMode(): void;
-  setHomeViewMode(mode: number): void;
+  /** 1 the slide list, else the books; the stored mode follows in the same step. */
+  setHomeControlMode(mode: number): void;
   setHomeLayoutMode(mode: number): void;
   updateScreenSize(width: number, height: number): void;
   setBookIndex(index: number): void;

@@ -47,9 +47,7 @@ export function screenModeOf(state: ConsoleLiveState): HomeScreenMode {
 /** The operator's choice: the control mode and the layout change together in the settings. */
 function chooseScreenMode(state: ConsoleLiveState, controller: HomeController, mode: HomeScreenMode): void {
   if (mode !== 'presentation' && mode !== controlModeOf(state)) {
-    if (mode === 'dialist') controller.selectDiaVirtualBook();
-    else controller.selectBookControlMode();
-    controller.setHomeViewMode(mode === 'dialist' ? 1 : 0);
+    controller.setHomeControlMode(mode === 'dialist' ? 1 : 0);
   }
   const layoutMode = mode === 'presentation' ? 1 : 0;
   if (layoutMode !== state.settings.homeLayoutMode) controller.setHomeLayoutMode(layoutMode);
