@@ -7,7 +7,14 @@ import type {
   ConsoleSecrets,
   ConsoleSongVerses,
 } from '../models/console_state.js';
-import type { FolderListing, FolderQuery, FolderRoot } from './console_link_files.js';
+import type {
+  BackupImportResult,
+  BackupPreview,
+  FolderListing,
+  FolderQuery,
+  FolderRoot,
+  PreparedDownload,
+} from './console_link_files.js';
 import { is, type Schema } from './console_link_schema.js';
 import { settingsPatchSchema } from './console_link_settings_schema.js';
 
@@ -64,6 +71,7 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   customDataJson: is.optional(is.string()),
   extraFieldsJson: is.optional(is.string()),
 });
+const uploadId = is.string(64);
 const folderQuery: Schema<FolderQuery> = is.object({
   foldersOnly: is.optional(is.boolean()),
   extensions: is.optional(is.array(is.string(16), 50)),
@@ -181,7 +189,7 @@ export const consoleCommands = {
     neverThrows: false,
   }),
 
-  // The server's folder and file browser (the link runs these itself).
+  // Files the link handles itself: the folder browser, the backup, the receiver link and its QR image.
   folderRoots: command({
     method: 'folderRoots',
     args: none,
@@ -192,6 +200,36 @@ export const consoleCommands = {
     method: 'listFolder',
     args: is.tuple(is.string(4096), is.optional(folderQuery)),
     answer: returns<FolderListing>(),
+    neverThrows: false,
+  }),
+  prepareBackup: command({
+    method: 'prepareBackup',
+    args: none,
+    answer: returns<PreparedDownload>(),
+    neverThrows: false,
+  }),
+  inspectBackup: command({
+    method: 'inspectBackup',
+    args: is.tuple(uploadId),
+    answer: returns<BackupPreview>(),
+    neverThrows: false,
+  }),
+  importBackup: command({
+    method: 'importBackup',
+    args: is.tuple(uploadId, is.oneOf('skip', 'overwrite')),
+    answer: returns<BackupImportResult>(),
+    neverThrows: false,
+  }),
+  receiverLink: command({
+    method: 'receiverLink',
+    args: is.tuple(is.string(200)),
+    answer: returns<string>(),
+    neverThrows: false,
+  }),
+  prepareReceiverQr: command({
+    method: 'prepareReceiverQr',
+    args: is.tuple(is.string(200), is.string(255)),
+    answer: returns<PreparedDownload>(),
     neverThrows: false,
   }),
 } as const;

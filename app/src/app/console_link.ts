@@ -66,6 +66,7 @@ export class ConsoleLink {
   private acknowledged = 0;
   private isPrimary = false;
   private consoleIdentity = '';
+  private programVersion = { version: '', build: '' };
   private lastSeq = 0;
   private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +110,11 @@ export class ConsoleLink {
 
   get consoleId(): string {
     return this.consoleIdentity;
+  }
+
+  /** The program's version and build, as the server said in its hello ("" before it). */
+  get version(): { readonly version: string; readonly build: string } {
+    return this.programVersion;
   }
 
   /** True once a snapshot has shown the state after command `seq` (a working copy may follow it again). */
@@ -204,6 +210,8 @@ export class ConsoleLink {
     switch (message.type) {
       case 'hello':
         this.consoleIdentity = message.consoleId;
+        this.programVersion = { version: message.version, build: message.build };
+        this.notify();
         return;
       case 'snapshot':
         return this.takeSnapshot(message);

@@ -64,3 +64,15 @@ export interface FolderQuery {
   /** Lists names that start with a dot too. */
   readonly showHidden?: boolean;
 }
+
+/** What a backup would do: how many of its files exist already. */
+export interface BackupPreview {
+  readonly existingFileCount: number;
+}
+
+export interface BackupImportResult {
+  readonly importedCount: number;
+  readonly skippedCount: number;
+  /** "path: error" lines in the order they arose. */
+  readonly errors: readonly string[];
+}

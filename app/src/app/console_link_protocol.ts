@@ -56,7 +56,9 @@ export type ServerMessage =
   | {
       readonly type: 'hello';
       readonly consoleId: string;
+      /** The program's version ("major.minor.patch") and build, for the settings sheet's header. */
       readonly version: string;
+      readonly build: string;
     }
   | {
       readonly type: 'snapshot';

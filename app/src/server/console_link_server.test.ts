@@ -380,4 +380,51 @@ describe('console link files', () => {
     expect(await readdir(rig.link.uploads.folder)).toEqual([]);
     expect(await readdir(rig.documents)).toEqual(['orders', 'pelkor']);
   });
+
+  it('makes a backup into a download, and restores it from an upload', async () => {
+    const console = await TestConsole.open(rig);
+    const prepared = await console.call('prepareBackup');
+    const { url, fileName } = (prepared.ok ? prepared.value : {}) as { url: string; fileName: string };
+    expect(fileName).toMatch(/^pelkor-backup-\d{8}-\d{4}\.zip$/);
+    const download = await fetch(rig.server.origin + url, {
+      headers: { cookie: rig.link.access.cookieHeader },
+    });
+    expect(download.headers.get('content-disposition')).toContain(`attachment; filename="${fileName}"`);
+    const archive = new Uint8Array(await download.arrayBuffer());
+    expect(String.fromCharCode(archive[0], archive[1])).toBe('PK');
+    expect((await fetch(rig.server.origin + url)).status).toBe(403);
+
+    const uploaded = await fetch(`${rig.server.origin}/upload/backup?name=${fileName}`, {
+      method: 'POST',
+      body: archive,
+      headers: { cookie: rig.link.access.cookieHeader, origin: rig.server.origin },
+    });
+    const { id } = (await uploaded.json()) as { id: string };
+    const preview = await console.call('inspectBackup', id);
+    expect(preview.ok && preview.value).toEqual({ existingFileCount: 3 });
+    const restored = await console.call('importBackup', id, 'skip');
+    expect(restored.ok && restored.value).toEqual({ importedCount: 0, skippedCount: 3, errors: [] });
+    expect(errorOf(await console.call('importBackup', id, 'skip'))).toContain('No such backup upload');
+    console.close();
+  });
+
+  it('gives the receiver QR image as a 1200-pixel PNG download under a plain name only', async () => {
+    const console = await TestConsole.open(rig);
+    const link = await console.call('receiverLink', ' op ');
+    expect(link.ok && link.value).toMatch(/^https:\/\/.+\/kantrelo\/\?mqtt=op$/);
+    const prepared = await console.call('prepareReceiverQr', 'op', 'kantrelo-op-qr.png');
+    const { url } = (prepared.ok ? prepared.value : {}) as { url: string };
+    const png = Buffer.from(
+      await (
+        await fetch(rig.server.origin + url, { headers: { cookie: rig.link.access.cookieHeader } })
+      ).arrayBuffer(),
+    );
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 1200]);
+    for (const name of ['../qr.png', 'qr.exe', 'a/b.png']) {
+      expect(errorOf(await console.call('prepareReceiverQr', 'op', name))).toContain(
+        'Not a plain .png file name',
+      );
+    }
+    console.close();
+  });
 });

@@ -26,6 +26,7 @@ import {
 import { ConsoleSession, defaultConsoleSessionLimits, type ConsoleSessionLimits } from './console_session.js';
 import { ConsoleSnapshots } from './console_snapshots.js';
 import type { ConsoleSoundPlayer } from './console_sound_player.js';
+import { fileCommandHandlers } from './console_file_commands.js';
 import { answerText } from './file_response.js';
 import { FolderBrowser, type FolderBrowserOptions } from './folder_browser.js';
 import type { HttpRoute, SocketEndpoint } from './pelkor_server.js';
@@ -41,7 +42,7 @@ export interface ConsoleStateSource {
 }
 
 /** Commands the link runs itself rather than as a plain call. */
-type LinkHandledCommand = 'requestExit' | 'folderRoots' | 'listFolder';
+type LinkHandledCommand = 'requestExit' | keyof ReturnType<typeof fileCommandHandlers>;
 
 export type ConsoleController = ConsoleStateSource &
   ControllerMethods<LinkHandledCommand> & { requestExit(): Promise<void> };
@@ -60,6 +61,7 @@ export interface ConsoleLinkOptions {
   readonly snapshotsPerSecond?: number;
   /** Said in every console's hello. */
   readonly version?: string;
+  readonly build?: string;
   /** The verse sounds play in the primary console. */
   readonly sound?: ConsoleSoundPlayer;
 }
@@ -153,6 +155,11 @@ export class ConsoleLink {
     return this.access.consoleAddress(origin);
   }
 
+  /** The projector window's address with the token, for a browser that has not opened the console. */
+  projectorAddress(origin: string): string {
+    return this.access.consoleAddress(origin, '/projector');
+  }
+
   /** Starts carrying `controller` to the consoles; consoles that connect before this wait for it. */
   attach(controller: ConsoleController): void {
     this.controller = controller;
@@ -162,8 +169,13 @@ export class ConsoleLink {
         await controller.requestExit();
         await this.end();
       },
-      folderRoots: () => this.folders.roots(),
-      listFolder: (folderPath, query) => this.folders.list(folderPath, query),
+      ...fileCommandHandlers({
+        documentsDirectory: this.options.documentsDirectory,
+        folders: this.folders,
+        uploads: this.uploads,
+        downloads: this.downloads,
+        clock: this.clock,
+      }),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
     this.detach.push(controller.onChange(() => this.changed()));
@@ -259,7 +271,8 @@ export class ConsoleLink {
     }
     const session = new ConsoleSession(randomUUID(), socket, this);
     this.sessions.add(session);
-    session.send({ type: 'hello', consoleId: session.id, version: this.options.version ?? '' });
+    const { version = '', build = '' } = this.options;
+    session.send({ type: 'hello', consoleId: session.id, version, build });
     if (this.primarySession === undefined) this.choosePrimary(session);
     this.scheduleFlush();
   }

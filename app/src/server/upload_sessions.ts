@@ -96,12 +96,18 @@ export class UploadSessions {
     answerJson(response, 201, { id, name, size } satisfies UploadedFile);
   }
 
-  /** Takes an upload of `kind` out for a command; the caller deletes it through `release` once done. */
-  take(id: string, kind: UploadKind): StoredUpload {
+  /** An upload of `kind` that stays for a later command (a backup is looked into before it is restored). */
+  peek(id: string, kind: UploadKind): StoredUpload {
     const upload = this.uploads.get(id);
     if (upload === undefined || upload.kind !== kind) {
       throw new UploadError(`No such ${kindWords[kind]} upload (it may have expired); upload the file again`);
     }
+    return upload;
+  }
+
+  /** Takes an upload of `kind` out for a command; the caller deletes it through `release` once done. */
+  take(id: string, kind: UploadKind): StoredUpload {
+    const upload = this.peek(id, kind);
     this.uploads.delete(id);
     return upload;
   }

@@ -1,0 +1,94 @@
+// The console commands the link runs over files rather than the controller: the folder browser, the backup
+// (made into a download; restored from an upload) and the receiver link with its QR image as a download.
+// The settings sheet and the pickers call them; console_link_server.ts installs them.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import QRCode from 'qrcode';
+
+import type { PreparedDownload } from '../app/console_link_files.js';
+import type { Clock } from '../platform/clock.js';
+import { isPlainFileName } from '../platform/safe_path.js';
+import {
+  ExportImportService,
+  type ExistingFilePolicy,
+  type PelkorImportPreview,
+  type PelkorImportResult,
+} from '../services/library/backup_service.js';
+import { webKantreloUrl } from '../services/links/web_receiver_link.js';
+import type { FolderBrowser } from './folder_browser.js';
+import type { PreparedDownloads } from './prepared_downloads.js';
+import type { UploadSessions } from './upload_sessions.js';
+
+export interface FileCommandDeps {
+  readonly documentsDirectory: () => Promise<string>;
+  readonly folders: FolderBrowser;
+  readonly uploads: UploadSessions;
+  readonly downloads: PreparedDownloads;
+  readonly clock: Clock;
+}
+
+/** The receiver QR image: 1200 pixels square, no quiet zone, black modules on transparent. */
+const qrImageOptions = {
+  type: 'png',
+  errorCorrectionLevel: 'L',
+  margin: 0,
+  width: 1200,
+  color: { dark: '#000000ff', light: '#00000000' },
+} as const;
+
+/** "pelkor-backup-YYYYMMDD-HHMM.zip" in local time. */
+export function backupFileName(time: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${time.getFullYear()}${two(time.getMonth() + 1)}${two(time.getDate())}`;
+  return `pelkor-backup-${day}-${two(time.getHours())}${two(time.getMinutes())}.zip`;
+}
+
+export function fileCommandHandlers(deps: FileCommandDeps) {
+  const backup = new ExportImportService(deps.documentsDirectory, async () => {});
+  return {
+    folderRoots: () => deps.folders.roots(),
+    listFolder: (folderPath: string, query?: Parameters<FolderBrowser['list']>[1]) =>
+      deps.folders.list(folderPath, query),
+
+    /** Builds the archive into a temporary file the download then owns; named by the time it was finished. */
+    prepareBackup: async (): Promise<PreparedDownload> => {
+      const folder = await mkdtemp(path.join(tmpdir(), 'pelkor-backup-'));
+      const target = path.join(folder, 'backup.zip');
+      try {
+        await backup.writeExportArchive(target);
+      } catch (error) {
+        await rm(folder, { recursive: true, force: true });
+        throw error;
+      }
+      const fileName = backupFileName(new Date(deps.clock.now()));
+      return deps.downloads.offer(fileName, 'application/zip', { ownedFilePath: target });
+    },
+
+    /** Looks into an uploaded backup; the upload stays for the restore. */
+    inspectBackup: (uploadId: string): Promise<PelkorImportPreview> =>
+      backup.inspectImportArchive({ filePath: deps.uploads.peek(uploadId, 'backup').filePath }),
+
+    /** Restores an uploaded backup; the upload is used up. */
+    importBackup: async (uploadId: string, policy: ExistingFilePolicy): Promise<PelkorImportResult> => {
+      const upload = deps.uploads.take(uploadId, 'backup');
+      try {
+        return await backup.importArchive({ filePath: upload.filePath }, policy);
+      } finally {
+        await deps.uploads.release(upload);
+      }
+    },
+
+    receiverLink: (userName: string): string => webKantreloUrl(userName),
+
+    /** The QR image of the receiver link, as a download under the sheet's file name. */
+    prepareReceiverQr: async (userName: string, fileName: string): Promise<PreparedDownload> => {
+      if (!isPlainFileName(fileName) || !fileName.toLowerCase().endsWith('.png')) {
+        throw new Error(`Not a plain .png file name: ${fileName.slice(0, 80)}`);
+      }
+      const bytes = await QRCode.toBuffer(webKantreloUrl(userName), qrImageOptions);
+      return deps.downloads.offer(fileName, 'image/png', { bytes: new Uint8Array(bytes) });
+    },
+  };
+}
