@@ -191,7 +191,12 @@ export class ControllerNavigation {
     const groupStart = navigation.currentDiaGroupStartIndex(entries, anchor, verseIndexOf);
     if (direction === 'next') return navigation.findNextDiaSongGroupStart(entries, groupStart, verseIndexOf);
     if (groupStart !== current) return groupStart;
-    return navigation.findPrevDiaSongGroupStart(entries, groupStart, verseIndexOf);
+    let previous = navigation.findPrevDiaSongGroupStart(entries, groupStart, verseIndexOf);
+    // A separator would project the entry after it, the one on screen: the step goes on to the group before.
+    while (previous !== null && entries[previous].isSeparator) {
+      previous = navigation.findPrevDiaSongGroupStart(entries, previous, verseIndexOf);
+    }
+    return previous;
   }
 
   private nextListVerse(): void {
