@@ -11,7 +11,7 @@ import { build } from 'vite';
 import type { ConsoleLink } from '../app/src/app/console_link.js';
 import type { WorkingCopy } from '../app/src/app/console_link_working_copy.js';
 import type { ControllerProxy } from '../app/src/app/controller_proxy.js';
-import type { ConsoleSlideEntry, StatusEvent } from '../app/src/models/console_state.js';
+import type { ConsoleEntryInput, StatusEvent } from '../app/src/models/console_state.js';
 
 const pageFolder = fileURLToPath(new URL('./console_link_page/', import.meta.url));
 const commonSource = fileURLToPath(new URL('../common/src/', import.meta.url));
@@ -20,7 +20,7 @@ const commonSource = fileURLToPath(new URL('../common/src/', import.meta.url));
 export interface ConsoleLinkPage {
   readonly link: ConsoleLink;
   readonly proxy: ControllerProxy;
-  readonly slideList: WorkingCopy<readonly ConsoleSlideEntry[]>;
+  readonly slideList: WorkingCopy<readonly ConsoleEntryInput[]>;
   readonly statuses: StatusEvent[];
   hold(): void;
   release(): void;

@@ -11,7 +11,7 @@ import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { ConsoleLink, type SocketLike } from '../../app/src/app/console_link.js';
 import { WorkingCopy } from '../../app/src/app/console_link_working_copy.js';
 import { createControllerProxy } from '../../app/src/app/controller_proxy.js';
-import type { ConsoleLiveState, StatusEvent } from '../../app/src/models/console_state.js';
+import type { ConsoleEntryInput, ConsoleLiveState, StatusEvent } from '../../app/src/models/console_state.js';
 import { loadPainterFontsBrowser } from '../../app/src/ui/painter_fonts_browser.js';
 
 /** While set, the page's commands wait in `heldSends` instead of going out (an edit "on its way"). */
@@ -30,7 +30,7 @@ function holdingSocket(url: string): SocketLike {
 
 const link = new ConsoleLink({ createSocket: holdingSocket });
 const proxy = createControllerProxy(link);
-const slideList = new WorkingCopy(link, (state) => state.slideList.entries);
+const slideList = new WorkingCopy<readonly ConsoleEntryInput[]>(link, (state) => state.slideList.entries);
 const statuses: StatusEvent[] = [];
 link.onStatus((event) => statuses.push(event));
 
