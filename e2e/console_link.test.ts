@@ -100,6 +100,26 @@ describe('console link in the browser', () => {
     await second.close();
   });
 
+  it('shows itself disconnected while the server is away and reconnects by itself', async () => {
+    const page = await openConsole();
+    const restart = rig.restartServer();
+    await page.waitForFunction(() => window.pelkor.link.state === 'disconnected');
+    const refused = await page.evaluate(() =>
+      window.pelkor.proxy.secrets().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toBe('The connection to Pelkor was lost');
+    await restart;
+    await page.waitForFunction(() => window.pelkor.link.state === 'connected', undefined, {
+      timeout: 10_000,
+    });
+    await page.evaluate(() => window.pelkor.proxy.setSongIndex(1));
+    await page.waitForFunction(() => window.pelkor.link.snapshot?.current.songIndex === 1);
+    await page.close();
+  });
+
   it('keeps an edit that is on its way when an older slide list arrives, and both consoles end with it', async () => {
     const [editor, other] = [await openConsole(), await openConsole()];
     await editor.evaluate(

@@ -24,7 +24,11 @@ export interface ConsoleLinkRig {
   readonly documents: string;
   readonly controller: PelkorMainController;
   readonly link: ConsoleLink;
+  readonly sound: ConsoleSoundPlayer;
+  readonly bridge: DesktopProjectorBridge;
   readonly server: PelkorServer;
+  /** Closes the server and starts a new one on the same port with the same link (a restart the pages see). */
+  restartServer(): Promise<void>;
   /** Set when the controller's exit step ran. */
   readonly exited: () => boolean;
   close(): Promise<void>;
@@ -74,14 +78,9 @@ export async function startConsoleLinkRig(options: RigOptions = {}): Promise<Con
     browserRoots: { home: folder, mountFolders: [] },
     ...options.link,
   });
-  const server = await PelkorServer.start({
-    port: 0,
-    bundleFolder,
-    bridge,
-    media,
-    log,
-    ...link.serverOptions,
-  });
+  const start = (port: number) =>
+    PelkorServer.start({ port, bundleFolder, bridge, media, log, ...link.serverOptions });
+  let server = await start(0);
   link.attach(controller);
   await controller.init();
   return {
@@ -89,7 +88,16 @@ export async function startConsoleLinkRig(options: RigOptions = {}): Promise<Con
     documents,
     controller,
     link,
-    server,
+    sound,
+    bridge,
+    get server() {
+      return server;
+    },
+    async restartServer() {
+      const port = server.port;
+      await server.close();
+      server = await start(port);
+    },
     exited: () => exited,
     async close() {
       await link.close();
