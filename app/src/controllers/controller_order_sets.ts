@@ -7,7 +7,10 @@ import {
   unnamedSetDisplayName,
 } from '../models/custom_order_set.js';
 import type { CustomOrderEntry } from '../models/custom_order_entry.js';
+import { isIndexInside } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
+import type { ProjectionFanOut } from './projection_fan_out.js';
+import type { SlideListSelection } from './slide_list_selection.js';
 
 /** The stored base name to keep: blank gives none; an unlabelled legacy ".bin" name gives none. */
 export function normalizeLoadedCustomOrderBaseName(
@@ -139,4 +142,115 @@ export async function persistEveryChange(core: ControllerCore): Promise<void> {
   await persistCurrentCustomOrder(core);
   persistActiveSetToSets(core);
   await persistAllSets(core);
+}
+
+/** The active set's list, names and cursor become the current list's; nothing is projected here. */
+function takeSetAsCurrent(core: ControllerCore, set: CustomOrderSet | undefined): void {
+  const entries = set === undefined ? [] : [...set.entries];
+  core.orderEntries = entries;
+  core.orderBaseName = set?.baseName ?? null;
+  core.orderSourceType = set?.sourceType ?? null;
+  core.orderZsolozsmaLabel = set?.zsolozsmaLabel ?? null;
+  core.orderBatyuLabel = set?.batyuLabel ?? null;
+  core.orderActive = entries.length > 0;
+  core.diaBookMode = entries.length > 0;
+  core.orderCursor = entries.length === 0 ? -1 : Math.min(Math.max(set?.cursor ?? 0, 0), entries.length - 1);
+  core.projectedOrderIndex = -1;
+}
+
+/** The set commands of the order editor and the set selectors; none throws, each ignores what names no set. */
+export class ControllerOrderSets {
+  constructor(
+    private readonly core: ControllerCore,
+    private readonly fanOut: ProjectionFanOut,
+    private readonly slideList: SlideListSelection,
+  ) {}
+
+  get activeCustomOrderSetId(): string | null {
+    return this.core.orderSets[this.core.activeSetIndex]?.id ?? null;
+  }
+
+  async createCustomOrderSet(name: string): Promise<void> {
+    const core = this.core;
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    if (trimmed === '') return;
+    persistActiveSetToSets(core);
+    core.orderSets.push(new CustomOrderSet({ id: newSetId(core), name: trimmed, enabled: true, cursor: -1 }));
+    core.activeSetIndex = core.orderSets.length - 1;
+    takeSetAsCurrent(core, undefined);
+    core.orderBaseName = trimmed;
+    await persistAllSets(core);
+    core.notify();
+  }
+
+  async renameCustomOrderSet(index: number, name: string): Promise<void> {
+    const core = this.core;
+    const trimmed = typeof name === 'string' ? name.trim() : '';
+    if (!isIndexInside(index, core.orderSets.length) || trimmed === '') return;
+    core.orderSets[index] = setWith(core.orderSets[index], { name: trimmed });
+    await persistAllSets(core);
+    core.notify();
+  }
+
+  async removeCustomOrderSet(index: number): Promise<void> {
+    const core = this.core;
+    if (!isIndexInside(index, core.orderSets.length)) return;
+    const active = core.activeSetIndex;
+    core.orderSets.splice(index, 1);
+    if (core.orderSets.length === 0) {
+      core.activeSetIndex = -1;
+      takeSetAsCurrent(core, undefined);
+      core.diaBookMode = false;
+    } else if (index < active) {
+      core.activeSetIndex = active - 1;
+    } else if (index === active) {
+      core.activeSetIndex = Math.min(index, core.orderSets.length - 1);
+      takeSetAsCurrent(core, core.orderSets[core.activeSetIndex]);
+    }
+    await persistAllSets(core);
+    await this.projectCurrent();
+  }
+
+  async toggleCustomOrderSetEnabled(index: number): Promise<void> {
+    const core = this.core;
+    if (!isIndexInside(index, core.orderSets.length)) return;
+    const set = core.orderSets[index];
+    if (set.enabled && core.orderSets.filter((candidate) => candidate.enabled).length === 1) return;
+    core.orderSets[index] = setWith(set, { enabled: !set.enabled });
+    if (set.enabled && index === core.activeSetIndex) {
+      await this.switchActiveSet(core.orderSets.findIndex((candidate) => candidate.enabled));
+      return;
+    }
+    await persistAllSets(core);
+    core.notify();
+  }
+
+  async setActiveCustomOrderSetById(id: string): Promise<void> {
+    const index = this.core.orderSets.findIndex((set) => set.id === id);
+    if (index >= 0) await this.switchActiveSet(index);
+  }
+
+  async switchActiveSet(index: number): Promise<void> {
+    const core = this.core;
+    if (!isIndexInside(index, core.orderSets.length) || index === core.activeSetIndex) return;
+    persistActiveSetToSets(core);
+    core.activeSetIndex = index;
+    takeSetAsCurrent(core, core.orderSets[index]);
+    await persistAllSets(core);
+    await this.projectCurrent();
+  }
+
+  /** With a list in use: its cursor selected, then its entry or the current verse projected; else notify. */
+  private async projectCurrent(): Promise<void> {
+    const core = this.core;
+    if (!core.orderActive) {
+      core.notify();
+      return;
+    }
+    this.slideList.selectByCursor(core.orderCursor, false);
+    const entry = core.orderEntries[core.orderCursor];
+    if (entry !== undefined && !entry.isSongEntry)
+      await this.fanOut.projectCustomOrderEntry(entry, core.orderCursor);
+    else await this.fanOut.syncCurrentDia(true);
+  }
 }

@@ -21,6 +21,7 @@ import type { ChangeListener } from './change_signal.js';
 import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
 import { ControllerCore } from './controller_core.js';
 import { reloadBooks } from './controller_library.js';
+import { ControllerOrderSets } from './controller_order_sets.js';
 import { ControllerNavigation } from './controller_navigation.js';
 import { buildControllerServices, type PelkorControllerOptions } from './controller_services.js';
 import { ControllerSettings } from './controller_settings.js';
@@ -44,6 +45,7 @@ export class PelkorMainController {
   private readonly slideList: SlideListSelection;
   private readonly navigation: ControllerNavigation;
   private readonly settingsOps: ControllerSettings;
+  private readonly orderSets: ControllerOrderSets;
   private readonly snapshotOptions: SnapshotOptions;
   private started: Promise<void> | undefined;
   private disposal: Promise<void> | undefined;
@@ -55,6 +57,7 @@ export class PelkorMainController {
     this.slideList = new SlideListSelection(this.core, this.fanOut);
     this.navigation = new ControllerNavigation(this.core, this.fanOut, this.slideList);
     this.settingsOps = new ControllerSettings(this.core, this.fanOut);
+    this.orderSets = new ControllerOrderSets(this.core, this.fanOut, this.slideList);
     const bridge = this.core.services.bridge;
     this.snapshotOptions = {
       desktopProjectorActive: () => bridge.active,
@@ -274,6 +277,32 @@ export class PelkorMainController {
     if (slideList) this.slideList.selectDiaVirtualBook();
     else this.slideList.selectBookControlMode();
     await this.settingsOps.setHomeViewMode(slideList ? 1 : 0);
+  }
+
+  // ---- slide-list sets ----
+
+  get activeCustomOrderSetId(): string | null {
+    return this.orderSets.activeCustomOrderSetId;
+  }
+
+  createCustomOrderSet(name: string): Promise<void> {
+    return this.orderSets.createCustomOrderSet(name);
+  }
+
+  renameCustomOrderSet(index: number, name: string): Promise<void> {
+    return this.orderSets.renameCustomOrderSet(index, name);
+  }
+
+  removeCustomOrderSet(index: number): Promise<void> {
+    return this.orderSets.removeCustomOrderSet(index);
+  }
+
+  toggleCustomOrderSetEnabled(index: number): Promise<void> {
+    return this.orderSets.toggleCustomOrderSetEnabled(index);
+  }
+
+  setActiveCustomOrderSetById(id: string): Promise<void> {
+    return this.orderSets.setActiveCustomOrderSetById(id);
   }
 
   /** The new list is the current one before the first wait; `syncProjection` false only stores it. */
