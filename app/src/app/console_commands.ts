@@ -72,6 +72,8 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   extraFieldsJson: is.optional(is.string()),
 });
 const uploadId = is.string(64);
+const setIndex = is.int({ min: 0 });
+const setName = is.string(500);
 const folderQuery: Schema<FolderQuery> = is.object({
   foldersOnly: is.optional(is.boolean()),
   extensions: is.optional(is.array(is.string(16), 50)),
@@ -159,6 +161,31 @@ export const consoleCommands = {
     method: 'selectCustomOrderEntryForEditing',
     args: is.tuple(index),
     neverThrows: true,
+  }),
+  setActiveCustomOrderSetById: command({
+    method: 'setActiveCustomOrderSetById',
+    args: is.tuple(is.string(200)),
+    neverThrows: false,
+  }),
+  createCustomOrderSet: command({
+    method: 'createCustomOrderSet',
+    args: is.tuple(setName),
+    neverThrows: false,
+  }),
+  renameCustomOrderSet: command({
+    method: 'renameCustomOrderSet',
+    args: is.tuple(setIndex, setName),
+    neverThrows: false,
+  }),
+  removeCustomOrderSet: command({
+    method: 'removeCustomOrderSet',
+    args: is.tuple(setIndex),
+    neverThrows: false,
+  }),
+  toggleCustomOrderSetEnabled: command({
+    method: 'toggleCustomOrderSetEnabled',
+    args: is.tuple(setIndex),
+    neverThrows: false,
   }),
   /** The order editor's commit: the controller holds the new list before its first wait. */
   applyCustomOrder: command({
