@@ -5,6 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { decodeTextRecord, recordTypeText } from '@pelkor/common/models/records.js';
+import { transposeLines } from '@pelkor/common/utils/transposition_utils.js';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ConsoleEntryInput } from '../models/console_state.js';
@@ -244,6 +245,23 @@ describe('word highlight', () => {
     const { epoch } = h.controller.liveState().highlight;
     h.controller.updateHighlightRenderState({ epoch, renderedWordCount: 0, reachedEnd: true });
     expect(h.controller.liveState().highlight.atEnd).toBe(false);
+  });
+});
+
+describe('transposition', () => {
+  it('shifts the chords of a song that has a stored shift, on every output and in the live state', async () => {
+    harness = testController({ preferenceValues: { Transpositions: '{"hymns.evx|0": 2}' } });
+    await harness.controller.init();
+    const raw = harness.controller.core.currentVerse?.lines ?? [];
+    const lines = harness.controller.liveState().current.displayLines;
+    expect(lines).toEqual(transposeLines(raw, 2));
+    expect(lines).not.toEqual(raw);
+    expect(harness.controller.liveState().current.transposition).toBe(2);
+    expect(harness.controller.songVerses(0, 0)?.verses[0].lines).toEqual(lines);
+    harness.controller.setSongIndex(1);
+    expect(harness.controller.liveState().current.displayLines).toEqual(
+      harness.controller.core.currentVerse?.lines,
+    );
   });
 });
 
