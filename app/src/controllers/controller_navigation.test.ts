@@ -210,6 +210,30 @@ describe('steps through the slide list', () => {
   });
 });
 
+describe('stored lists that name what is gone', () => {
+  it('drops songs and verses that no longer exist when the books load, and keeps the rest', async () => {
+    const entry = (songIndex: number, verseIndex: number) => ({
+      fileName: 'hymns.evx',
+      songIndex,
+      verseIndex,
+      label: `${songIndex}/${verseIndex}`,
+    });
+    const sets = [{ id: 's', name: 'Régi', entries: [entry(99, 0), entry(0, 9), entry(1, 1), entry(0, -2)] }];
+    harness = testController({
+      books: ['hymns.evx'],
+      preferenceValues: { CustomOrderSets: JSON.stringify(sets), CustomOrderSetsActive: 0 },
+    });
+    await harness.controller.init();
+    const list = harness.controller.liveState().slideList;
+    expect(list.entries.map((item) => item.label)).toEqual(['1/1']);
+    expect(list.cursor).toBe(0);
+    harness.controller.nextVerse();
+    harness.controller.prevSong();
+    await settle();
+    expect(harness.log.last('bridge', 'text')?.detail).toBe('CH: Holy, Holy, Holy/Refrain');
+  });
+});
+
 describe('word highlight', () => {
   it('counts the words itself until the painter reports, then takes the report of the slide it painted', async () => {
     const h = await withTestBook();
