@@ -1,9 +1,10 @@
 // Two consoles in headless Chromium over the real server and controller: both see every change, an edit on its
 // way is not undone by an older snapshot, no secret reaches a console unasked, and pages of another origin, of
 // another host name or without the token get nothing.
-import { readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +119,30 @@ describe('console link in the browser', () => {
     await page.evaluate(() => window.pelkor.proxy.setSongIndex(1));
     await page.waitForFunction(() => window.pelkor.link.snapshot?.current.songIndex === 1);
     await page.close();
+  });
+
+  it('plays a verse sound in the console used last only, from the media route', async () => {
+    const folder = path.join(rig.documents, 'pelkor', 'EVZs', 'pack');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, 'v1.mp3'), 'ID3 sound');
+    const [earlier, last] = [await openConsole(), await openConsole()];
+    await last.evaluate(() => window.pelkor.proxy.setVerseIndex(0));
+    await last.waitForFunction(() => window.pelkor.link.primary);
+    await rig.sound.play(path.join(folder, 'v1.mp3'));
+    const source = await last.waitForFunction(() => {
+      const audio = document.getElementById('sound') as HTMLAudioElement;
+      return audio.getAttribute('src');
+    });
+    const url = (await source.jsonValue()) as string;
+    expect(url).toMatch(/^\/media\/sound\//);
+    expect(await last.evaluate((address) => fetch(address).then((answer) => answer.text()), url)).toBe(
+      'ID3 sound',
+    );
+    expect(await earlier.evaluate(() => document.getElementById('sound')!.getAttribute('src'))).toBeNull();
+    await rig.sound.stop();
+    await last.waitForFunction(() => document.getElementById('sound')!.getAttribute('src') === null);
+    await earlier.close();
+    await last.close();
   });
 
   it('keeps an edit that is on its way when an older slide list arrives, and both consoles end with it', async () => {

@@ -9,6 +9,7 @@ import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { ConsoleLink, type SocketLike } from '../../app/src/app/console_link.js';
+import { playConsoleSounds } from '../../app/src/app/console_link_sound.js';
 import { WorkingCopy } from '../../app/src/app/console_link_working_copy.js';
 import { createControllerProxy } from '../../app/src/app/controller_proxy.js';
 import type { ConsoleEntryInput, ConsoleLiveState, StatusEvent } from '../../app/src/models/console_state.js';
@@ -31,6 +32,7 @@ function holdingSocket(url: string): SocketLike {
 const link = new ConsoleLink({ createSocket: holdingSocket });
 const proxy = createControllerProxy(link);
 const slideList = new WorkingCopy<readonly ConsoleEntryInput[]>(link, (state) => state.slideList.entries);
+playConsoleSounds(link, document.getElementById('sound') as HTMLAudioElement);
 const statuses: StatusEvent[] = [];
 link.onStatus((event) => statuses.push(event));
 

@@ -190,20 +190,6 @@ describe('console link', () => {
     first.close();
   });
 
-  it('plays the verse sounds in the primary console only', async () => {
-    const [first, second] = [await TestConsole.open(rig), await TestConsole.open(rig)];
-    await second.acknowledged(second.send('setVerseIndex', 0));
-    await rig.sound.stop();
-    await eventually(() => second.messages.some((message) => message.type === 'sound'), 'the sound command');
-    expect(second.messages.filter((message) => message.type === 'sound').at(-1)).toEqual({
-      type: 'sound',
-      sound: { kind: 'stop' },
-    });
-    expect(first.messages.some((message) => message.type === 'sound')).toBe(false);
-    first.close();
-    second.close();
-  });
-
   it.each([
     ['an unknown command', ['selfDestruct'], 'Unknown command "selfDestruct"'],
     [

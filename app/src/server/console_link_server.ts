@@ -224,10 +224,6 @@ export class ConsoleLink {
     });
   }
 
-  get consoleCount(): number {
-    return this.sessions.size;
-  }
-
   // SessionHost
 
   changeCount(): number {
