@@ -101,6 +101,21 @@ describe('console link in the browser', () => {
     await second.close();
   });
 
+  it('refuses to send a command over the size cap with a clear error, and stays connected', async () => {
+    const page = await openConsole();
+    const outcome = await page.evaluate(() =>
+      window.pelkor.proxy.searchSongs('x'.repeat(5 * 1024 * 1024)).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(outcome).toContain('too large to send');
+    expect(
+      await page.evaluate(() => window.pelkor.proxy.searchSongs('a').then(() => window.pelkor.link.state)),
+    ).toBe('connected');
+    await page.close();
+  });
+
   it('shows itself disconnected while the server is away and reconnects by itself', async () => {
     const page = await openConsole();
     const restart = rig.restartServer();
