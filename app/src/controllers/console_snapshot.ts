@@ -18,7 +18,7 @@ import { isPictureEntry } from './slide_entries.js';
 
 export interface SnapshotOptions {
   readonly desktopProjectorActive: () => boolean;
-  /** The address under which a console may fetch a picture file; null when it serves none. */
+  /** The address under which a console may fetch a picture file (verse photo, picture slide, background). */
   readonly photoUrl: (filePath: string) => string | null;
 }
 
@@ -30,7 +30,11 @@ function entryKind(entry: CustomOrderEntry): ConsoleEntryKind {
   return 'other';
 }
 
-export function consoleSlideEntry(core: ControllerCore, index: number): ConsoleSlideEntry {
+export function consoleSlideEntry(
+  core: ControllerCore,
+  index: number,
+  pictureUrl: SnapshotOptions['photoUrl'],
+): ConsoleSlideEntry {
   const entries = core.orderEntries;
   const entry = entries[index];
   return {
@@ -49,6 +53,7 @@ export function consoleSlideEntry(core: ControllerCore, index: number): ConsoleS
     mergeLeader: isMergeLeaderAt(entries, index),
     mergeFollower: isMergeFollowerAt(entries, index),
     firstTextLine: core.policies.labels.firstTextLineForEntry(core.loadedBooks, entry),
+    imageUrl: isPictureEntry(entry) ? pictureUrl(entry.customImagePath?.trim() ?? '') : null,
   };
 }
 
@@ -61,7 +66,9 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
   const verse = core.currentVerse;
   const photo = currentPhotoPath(core);
   const activeSet = core.orderSets[core.activeSetIndex];
+  const background = core.settings.blankPicPath.trim();
   return {
+    backgroundImageUrl: background === '' ? null : options.photoUrl(background),
     starting: core.starting,
     showing: core.showing,
     busy: core.busy,
@@ -113,7 +120,7 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
     },
     screen: { width: core.screenWidth, height: core.screenHeight },
     slideList: {
-      entries: entries.map((_, index) => consoleSlideEntry(core, index)),
+      entries: entries.map((_, index) => consoleSlideEntry(core, index, options.photoUrl)),
       active: core.orderActive,
       cursor: core.orderCursor,
       selectedCursor: core.policies.cursor.selectedCursor(count, core.orderCursor, core.projectedOrderIndex),

@@ -67,6 +67,8 @@ export interface ConsoleSlideEntry {
   readonly mergeFollower: boolean;
   /** "" for separators and pictures; the first meaningful line of a text slide's body or of the verse. */
   readonly firstTextLine: string;
+  /** Where a console fetches a picture slide's file; null for other entries. */
+  readonly imageUrl?: string | null;
 }
 
 /** An entry as a screen hands a list back (`applyCustomOrder`); what the controller works out is left out. */
@@ -174,6 +176,8 @@ export interface ConsoleScreenSize {
 }
 
 export interface ConsoleLiveState {
+  /** Where a console fetches the background picture; null when none is set. */
+  readonly backgroundImageUrl: string | null;
   /** `init` has not ended yet. */
   readonly starting: boolean;
   readonly showing: boolean;
