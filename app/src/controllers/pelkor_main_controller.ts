@@ -5,6 +5,9 @@ import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { transposeLines } from '@pelkor/common/utils/transposition_utils.js';
 
+import type { EvxManageItem } from '../core/books/evx_download_items.js';
+import type { EvzManageItem } from '../core/books/evz_download_items.js';
+import type { EvzUserImportAnalysis, EvzUserImportCommitResult } from '../core/books/evz_import_items.js';
 import type {
   ConsoleEntryInput,
   ConsoleHighlightReport,
@@ -16,11 +19,13 @@ import type {
   ConsoleSongVerses,
 } from '../models/console_state.js';
 import type { StatusKey } from '../models/console_status.js';
+import type { PickedFile } from '../services/library/evx_library_service.js';
 import { loadPainterAssetsNode, renderCurrentFrameToImage } from './cast_frame.js';
 import type { ChangeListener } from './change_signal.js';
 import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
 import { ControllerCore } from './controller_core.js';
 import { reloadBooks } from './controller_library.js';
+import * as songBooks from './controller_song_books.js';
 import { ControllerOrderSets } from './controller_order_sets.js';
 import { ControllerNavigation } from './controller_navigation.js';
 import { buildControllerServices, type PelkorControllerOptions } from './controller_services.js';
@@ -248,6 +253,39 @@ export class PelkorMainController {
     const offer = !core.startupDownloadHandled && !core.busy && core.status.key === 'statusNoEvxFiles';
     if (offer) core.startupDownloadHandled = true;
     return offer;
+  }
+
+  // ---- song-book manager ----
+
+  loadEvxManagerItems(): Promise<EvxManageItem[]> {
+    return songBooks.loadEvxManagerItems(this.core);
+  }
+
+  loadEvzManagerItems(): Promise<EvzManageItem[]> {
+    return songBooks.loadEvzManagerItems(this.core);
+  }
+
+  applyEvxManagerSelection(toDownload: readonly string[], excluded: readonly string[]): Promise<void> {
+    return songBooks.applyEvxManagerSelection(this.core, this.slideList, toDownload, excluded);
+  }
+
+  applyEvzManagerSelection(toDownload: readonly string[], excluded: readonly string[]): Promise<void> {
+    return songBooks.applyEvzManagerSelection(this.core, toDownload, excluded);
+  }
+
+  importEvxFiles(files: readonly PickedFile[]): Promise<songBooks.EvxImportAnswer> {
+    return songBooks.importEvxFiles(this.core, this.slideList, files);
+  }
+
+  analyzeEvzUserImport(files: readonly PickedFile[]): Promise<EvzUserImportAnalysis> {
+    return songBooks.analyzeEvzUserImport(this.core, files);
+  }
+
+  commitEvzUserImport(
+    files: readonly PickedFile[],
+    chosenKeys: readonly string[],
+  ): Promise<EvzUserImportCommitResult> {
+    return songBooks.commitEvzUserImport(this.core, this.slideList, files, chosenKeys);
   }
 
   // ---- the slide list ----
