@@ -39,7 +39,7 @@ export function shownMessages(page: Page): Promise<string[]> {
 
 /** A link icon by the start of its accessible name ("Internet: ", "Local network (TCP/IP): "). */
 export function linkIcon(page: Page, linkName: string): Locator {
-  return page.getByRole('img', { name: new RegExp(`^${linkName.replace(/[()]/g, '\\$&')}: `) }).first();
+  return page.getByRole('button', { name: new RegExp(`^${linkName.replace(/[()]/g, '\\$&')}: `) }).first();
 }
 
 /** The icon's state word and the colour its sign is drawn in. */

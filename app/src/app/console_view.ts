@@ -43,6 +43,13 @@ export function homeControllerOf(proxy: ControllerProxy, link: ConsoleLink): Hom
       send('toggleBackgroundImageVisible', () => proxy.toggleBackgroundImageVisible()),
     applySettings: (patch) => send('applySettings', () => proxy.applySettings(patch)),
     selectDiaVirtualBook: () => send('selectDiaVirtualBook', () => proxy.selectDiaVirtualBook()),
+    goToSong: (book, song, verse) => send('goToSong', () => proxy.goToSong(book, song, verse)),
+    markOnboardingSeen: () => send('markOnboardingSeen', () => proxy.markOnboardingSeen()),
+    reloadBooks: () => send('reloadBooks', () => proxy.reloadBooks()),
+    requestExit: () => send('requestExit', () => proxy.requestExit()),
+    saveSettings: (patch) => proxy.applySettings(patch),
+    searchSongs: (query) => proxy.searchSongs(query),
+    programVersion: () => link.version,
     setHomeControlMode: (mode) => send('setHomeControlMode', () => proxy.setHomeControlMode(mode)),
     setHomeLayoutMode: (mode) => send('setHomeLayoutMode', () => proxy.setHomeLayoutMode(mode)),
     updateScreenSize: (width, height) =>
@@ -52,8 +59,9 @@ export function homeControllerOf(proxy: ControllerProxy, link: ConsoleLink): Hom
     setVerseIndex: (index) => send('setVerseIndex', () => proxy.setVerseIndex(index)),
     selectCustomOrderEntryAt: (index) =>
       send('selectCustomOrderEntryAt', () => proxy.selectCustomOrderEntryAt(index)),
-    // Not in the command table yet: sent by name, so the server answers for it once the controller has it.
+    // These two are not in the command table yet: sent by name, the server answers them once it has them.
     setActiveCustomOrderSetById: (id) =>
       send('setActiveCustomOrderSetById', () => link.send('setActiveCustomOrderSetById', [id])),
+    sendStop: (wantShutdown) => send('sendStop', () => link.send('sendStop', [{ wantShutdown }])),
   };
 }

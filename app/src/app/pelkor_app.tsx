@@ -14,7 +14,9 @@ import { setActiveLocale, tr, type LocaleCode } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
 import type { StatusEvent } from '../models/console_status.js';
 import type { HomeController } from '../ui/home_controller.js';
-import { HomePage } from '../ui/home_page.js';
+import { HomePage, showSong } from '../ui/home_page.js';
+import { DesktopHotkeysLayer, type HotkeyCommands } from '../ui/search/desktop_hotkeys_layer.js';
+import { OnboardingSheet } from '../ui/search/onboarding_sheet.js';
 import { SnackHostProvider } from '../ui/snack_host.js';
 import { pelkorTheme, themeModeFor } from './pelkor_theme.js';
 import { useImmersiveMode, useScreenWakeLock } from './screen_wake.js';
@@ -82,6 +84,13 @@ export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
     document.title = 'Pelkor';
   }, [locale]);
 
+  const hotkeys: HotkeyCommands = {
+    ...controller,
+    showSong: (book, song, verse) => {
+      if (snapshot !== undefined) showSong(snapshot, controller, book, song, verse);
+    },
+  };
+
   let content: ReactNode;
   if (connection === 'ended') {
     content = <CentredMessage text={tr('A program véget ért.', 'The program has ended.')} />;
@@ -89,6 +98,8 @@ export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
     content = <CentredMessage text={tr('Kapcsolódás…', 'Connecting…')} waiting />;
   } else if (snapshot.controlWindowHidden) {
     content = <Box aria-hidden sx={{ position: 'fixed', inset: 0, cursor: 'none' }} />;
+  } else if (snapshot.showOnboarding) {
+    content = <OnboardingSheet onDone={() => controller.markOnboardingSeen()} />;
   } else {
     content = (
       <HomePage
@@ -106,9 +117,11 @@ export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackHostProvider>
-        <Box inert={disconnected} sx={{ height: '100dvh' }}>
-          {content}
-        </Box>
+        <DesktopHotkeysLayer maps={snapshot?.settings} books={library?.books ?? []} commands={hotkeys}>
+          <Box inert={disconnected} sx={{ height: '100dvh' }}>
+            {content}
+          </Box>
+        </DesktopHotkeysLayer>
         <Backdrop
           open={disconnected}
           sx={{ zIndex: (current) => current.zIndex.modal + 1, flexDirection: 'column' }}

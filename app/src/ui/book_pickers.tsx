@@ -14,6 +14,7 @@ import { tr } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
 import { InternetStatusIcon, LocalNetworkStatusIcon, WiredProjectionDisplayButton } from './control_links.js';
 import type { HomeController } from './home_controller.js';
+import type { LinkKind } from './link_status.js';
 import {
   buildBookDropdownEntries,
   buildDiaSongGroups,
@@ -34,6 +35,7 @@ export interface BookPickersProps {
   readonly state: ConsoleLiveState;
   readonly library: ConsoleLibrary;
   readonly controller: HomeController;
+  readonly openLinkSettings?: (link: LinkKind) => void;
 }
 
 function PickerRow({
@@ -206,7 +208,7 @@ function SelectPicker({
 }
 
 export function BookPickers(props: BookPickersProps): ReactNode {
-  const { state, library, controller } = props;
+  const { state, library, controller, openLinkSettings } = props;
   const diaBook = diaVirtualBookSelected(state.slideList);
   const hasBooks = library.books.length > 0;
   let songPicker: ReactNode = null;
@@ -264,11 +266,23 @@ export function BookPickers(props: BookPickersProps): ReactNode {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
       <PickerRow
         picker={hasBooks ? <BookPicker {...props} /> : null}
-        beside={hasBooks ? <InternetStatusIcon state={state} controller={controller} /> : null}
+        beside={
+          hasBooks ? (
+            <InternetStatusIcon state={state} controller={controller} openLinkSettings={openLinkSettings} />
+          ) : null
+        }
       />
       <PickerRow
         picker={songPicker}
-        beside={songRowShown ? <LocalNetworkStatusIcon state={state} controller={controller} /> : null}
+        beside={
+          songRowShown ? (
+            <LocalNetworkStatusIcon
+              state={state}
+              controller={controller}
+              openLinkSettings={openLinkSettings}
+            />
+          ) : null
+        }
       />
       <PickerRow
         picker={versePicker}

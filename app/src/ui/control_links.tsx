@@ -4,22 +4,36 @@ import type { ReactNode } from 'react';
 
 import type { ConsoleLiveState } from '../models/console_state.js';
 import type { HomeController } from './home_controller.js';
-import { localNetworkIndicatorState, relayIndicatorState } from './link_status.js';
+import { localNetworkIndicatorState, relayIndicatorState, type LinkKind } from './link_status.js';
 import { LinkStatusIcon } from './link_status_icon.js';
 import { ProjectionDisplayButton, type ProjectionDisplayToggle } from './projection_display_button.js';
 
 interface WiredProps {
   readonly state: ConsoleLiveState;
   readonly controller: HomeController;
+  /** Opens the settings of one link only. */
+  readonly openLinkSettings?: (link: LinkKind) => void;
 }
 
-export function InternetStatusIcon({ state }: WiredProps): ReactNode {
-  return <LinkStatusIcon kind="internet" state={relayIndicatorState(state.links)} />;
+export function InternetStatusIcon({ state, openLinkSettings }: WiredProps): ReactNode {
+  return (
+    <LinkStatusIcon
+      kind="internet"
+      state={relayIndicatorState(state.links)}
+      onOpen={openLinkSettings && (() => openLinkSettings('internet'))}
+    />
+  );
 }
 
-export function LocalNetworkStatusIcon({ state }: WiredProps): ReactNode {
+export function LocalNetworkStatusIcon({ state, openLinkSettings }: WiredProps): ReactNode {
   const flags = { ...state.links, tcpClientEnabled: state.settings.tcpClientEnabled };
-  return <LinkStatusIcon kind="localNetwork" state={localNetworkIndicatorState(flags)} />;
+  return (
+    <LinkStatusIcon
+      kind="localNetwork"
+      state={localNetworkIndicatorState(flags)}
+      onOpen={openLinkSettings && (() => openLinkSettings('localNetwork'))}
+    />
+  );
 }
 
 export function toggleProjectionDisplay(

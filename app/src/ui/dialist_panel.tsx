@@ -15,6 +15,7 @@ import type { ConsoleLibrary, ConsoleLiveState, ConsoleSlideEntry } from '../mod
 import { InternetStatusIcon, LocalNetworkStatusIcon, WiredProjectionDisplayButton } from './control_links.js';
 import { dialistEntryLabel, normalizeCustomOrderIndex, splitSlashLabel } from './entry_labels.js';
 import type { HomeController } from './home_controller.js';
+import type { LinkKind } from './link_status.js';
 import { MergeIndicator, type MergeIndicatorVisual } from './merge_indicator.js';
 import { enabledSets, slideListBaseName, slideListNaming } from './picker_entries.js';
 
@@ -25,6 +26,7 @@ interface DialistPanelProps {
   readonly state: ConsoleLiveState;
   readonly library: ConsoleLibrary;
   readonly controller: HomeController;
+  readonly openLinkSettings?: (link: LinkKind) => void;
 }
 
 function SetSelector({ state, controller }: DialistPanelProps): ReactNode {
@@ -154,7 +156,7 @@ function EntryRow({ entries, labels, index, current, onTap }: RowProps): ReactNo
   );
 }
 
-export function DialistPanel({ state, library, controller }: DialistPanelProps): ReactNode {
+export function DialistPanel({ state, library, controller, openLinkSettings }: DialistPanelProps): ReactNode {
   const theme = useTheme();
   const list = useRef<HTMLDivElement>(null);
   const entries = state.slideList.entries;
@@ -213,8 +215,8 @@ export function DialistPanel({ state, library, controller }: DialistPanelProps):
           </Box>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <InternetStatusIcon state={state} controller={controller} />
-          <LocalNetworkStatusIcon state={state} controller={controller} />
+          <InternetStatusIcon state={state} controller={controller} openLinkSettings={openLinkSettings} />
+          <LocalNetworkStatusIcon state={state} controller={controller} openLinkSettings={openLinkSettings} />
           <WiredProjectionDisplayButton state={state} controller={controller} />
         </Box>
       </Box>

@@ -1,6 +1,6 @@
 // The controller operations the home screen calls, as the screen sees them: each starts a command and never
 // waits for it (a failure goes to the debug log). The root view builds it over the console link's proxy.
-import type { ConsoleSettingsPatch } from '../models/console_state.js';
+import type { ConsoleSearchAnswer, ConsoleSettingsPatch } from '../models/console_state.js';
 import type { ActionRowCommands } from './action_row.js';
 
 export interface HomeController extends ActionRowCommands {
@@ -16,4 +16,14 @@ export interface HomeController extends ActionRowCommands {
   setVerseIndex(index: number): void;
   selectCustomOrderEntryAt(index: number): void;
   setActiveCustomOrderSetById(id: string): void;
+  goToSong(bookIndex: number, songIndex: number, verseIndex: number): void;
+  markOnboardingSeen(): void;
+  reloadBooks(): void;
+  requestExit(): void;
+  sendStop(wantShutdown: boolean): void;
+  /** The settings sheet's Save: it waits, and stays open with the error when the controller refuses. */
+  saveSettings(patch: ConsoleSettingsPatch): Promise<void>;
+  searchSongs(query: string): Promise<ConsoleSearchAnswer>;
+  /** The program's version and build as the server told them ("" before it has). */
+  programVersion(): { readonly version: string; readonly build: string };
 }

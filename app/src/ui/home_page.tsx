@@ -6,7 +6,12 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
@@ -19,6 +24,9 @@ import type { HomeController } from './home_controller.js';
 import { homeLayoutFor, physicalScreenSize, type HomeLayout } from './home_layout.js';
 import { LandscapeSplit } from './landscape_split.js';
 import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
+import { OnboardingSheet } from './search/onboarding_sheet.js';
+import { SongSearchSheet } from './search/song_search_sheet.js';
+import { PelkorSettingsSheet, type PelkorSettingsInitialSection } from './settings/settings_sheet.js';
 import { TransportErrorMessages } from './transport_error_messages.js';
 import { useViewport } from './use_viewport.js';
 
@@ -53,6 +61,39 @@ function chooseScreenMode(state: ConsoleLiveState, controller: HomeController, m
   if (layoutMode !== state.settings.homeLayoutMode) controller.setHomeLayoutMode(layoutMode);
 }
 
+/** What a search hit or a song hotkey does: the books control area, standing on that verse. */
+export function showSong(
+  state: ConsoleLiveState,
+  controller: HomeController,
+  bookIndex: number,
+  songIndex: number,
+  verseIndex: number,
+): void {
+  if (controlModeOf(state) !== 'books') controller.setHomeControlMode(0);
+  controller.goToSong(bookIndex, songIndex, verseIndex);
+}
+
+function AppBarButton({
+  tooltip,
+  onPress,
+  children,
+}: {
+  readonly tooltip: string;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton color="inherit" aria-label={tooltip} onClick={onPress}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Which settings the sheet shows: all, or only one link's section when its icon was tapped. */
+type SettingsRequest = { readonly section?: PelkorSettingsInitialSection };
+
 function useScreenSizeReport(state: ConsoleLiveState, primary: boolean, controller: HomeController): void {
   const viewport = useViewport();
   const size = physicalScreenSize(viewport.width, viewport.height, viewport.pixelRatio);
@@ -66,9 +107,17 @@ function useScreenSizeReport(state: ConsoleLiveState, primary: boolean, controll
 
 interface ControlAreaProps extends HomePageProps {
   readonly layout: HomeLayout;
+  readonly openLinkSettings: (section: PelkorSettingsInitialSection) => void;
 }
 
-function ControlArea({ state, library, controller, subscribeStatus, layout }: ControlAreaProps): ReactNode {
+function ControlArea({
+  state,
+  library,
+  controller,
+  subscribeStatus,
+  layout,
+  openLinkSettings,
+}: ControlAreaProps): ReactNode {
   const mode = controlModeOf(state);
   const landscape = layout === 'landscape';
   return (
@@ -84,9 +133,19 @@ function ControlArea({ state, library, controller, subscribeStatus, layout }: Co
         }}
       >
         {mode === 'dialist' ? (
-          <DialistPanel state={state} library={library} controller={controller} />
+          <DialistPanel
+            state={state}
+            library={library}
+            controller={controller}
+            openLinkSettings={openLinkSettings}
+          />
         ) : (
-          <BookPickers state={state} library={library} controller={controller} />
+          <BookPickers
+            state={state}
+            library={library}
+            controller={controller}
+            openLinkSettings={openLinkSettings}
+          />
         )}
       </Box>
       <ActionRow state={actionRowStateOf(state)} commands={controller} />
@@ -112,8 +171,13 @@ function PreviewPane(): ReactNode {
 export function HomePage(props: HomePageProps): ReactNode {
   const { state, primary, controller } = props;
   const viewport = useViewport();
+  const [searching, setSearching] = useState(false);
+  const [settingsRequest, setSettingsRequest] = useState<SettingsRequest | undefined>(undefined);
+  const [gettingStarted, setGettingStarted] = useState(false);
   useScreenSizeReport(state, primary, controller);
   const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
+  const openLinkSettings = (section: PelkorSettingsInitialSection): void => setSettingsRequest({ section });
+  const controls = <ControlArea {...props} layout={layout} openLinkSettings={openLinkSettings} />;
   let body: ReactNode;
   if (layout === 'presentation') {
     body = (
@@ -126,14 +190,15 @@ export function HomePage(props: HomePageProps): ReactNode {
   } else if (layout === 'portrait') {
     body = (
       <>
-        <ControlArea {...props} layout={layout} />
+        {controls}
         <Divider />
         <PreviewPane />
       </>
     );
   } else {
-    body = <LandscapeSplit controls={<ControlArea {...props} layout={layout} />} preview={<PreviewPane />} />;
+    body = <LandscapeSplit controls={controls} preview={<PreviewPane />} />;
   }
+  const version = controller.programVersion();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" enableColorOnDark>
@@ -145,11 +210,43 @@ export function HomePage(props: HomePageProps): ReactNode {
             mode={screenModeOf(state)}
             onChoose={(mode) => chooseScreenMode(state, controller, mode)}
           />
+          <AppBarButton tooltip={tr('Diakereső', 'Slide search')} onPress={() => setSearching(true)}>
+            <SearchIcon />
+          </AppBarButton>
+          <AppBarButton tooltip={tr('Beállítások', 'Settings')} onPress={() => setSettingsRequest({})}>
+            <SettingsIcon />
+          </AppBarButton>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
+      <SongSearchSheet
+        open={searching}
+        onClose={() => setSearching(false)}
+        search={(query) => controller.searchSongs(query)}
+        libraryRevision={state.libraryRevision}
+        onSelected={(hit) => showSong(state, controller, hit.bookIndex, hit.songIndex, hit.verseIndex)}
+      />
+      {settingsRequest !== undefined && (
+        <PelkorSettingsSheet
+          settings={state.settings}
+          onSave={(patch) => controller.saveSettings(patch)}
+          onClose={() => setSettingsRequest(undefined)}
+          onExit={() => controller.requestExit()}
+          onReloadBooks={() => controller.reloadBooks()}
+          onStopProjector={() => controller.sendStop(false)}
+          onShutdownProjector={() => controller.sendStop(true)}
+          appVersion={version.version}
+          appBuildNumber={version.build}
+          onGettingStarted={() => setGettingStarted(true)}
+          initialSection={settingsRequest.section}
+          sectionOnly={settingsRequest.section !== undefined}
+        />
+      )}
+      <Dialog fullScreen open={gettingStarted} onClose={() => setGettingStarted(false)}>
+        <OnboardingSheet onDone={() => setGettingStarted(false)} />
+      </Dialog>
     </Box>
   );
 }
