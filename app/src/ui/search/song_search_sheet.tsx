@@ -143,12 +143,16 @@ function SearchContent({
 
 export function SongSearchSheet(props: SongSearchSheetProps): ReactNode {
   const titleId = useId();
+  // The content stays while the sheet slides away, and goes (with its pending search) once it is gone.
+  const [shown, setShown] = useState(props.open);
+  if (props.open && !shown) setShown(true);
   return (
     <Drawer
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
       slotProps={{
+        transition: { onExited: () => setShown(false) },
         paper: {
           'aria-labelledby': titleId,
           role: 'dialog',
@@ -156,7 +160,7 @@ export function SongSearchSheet(props: SongSearchSheetProps): ReactNode {
         },
       }}
     >
-      {props.open && <SearchContent {...props} titleId={titleId} />}
+      {shown && <SearchContent {...props} titleId={titleId} />}
     </Drawer>
   );
 }
