@@ -7,8 +7,12 @@ import type {
   ConsoleSecrets,
   ConsoleSongVerses,
 } from '../models/console_state.js';
+import type { EvxManageItem } from '../core/books/evx_download_items.js';
+import type { EvzManageItem } from '../core/books/evz_download_items.js';
+import type { EvzUserImportAnalysis, EvzUserImportCommitResult } from '../core/books/evz_import_items.js';
 import type {
   BackupImportResult,
+  EvxImportAnswer,
   BackupPreview,
   FolderListing,
   FolderQuery,
@@ -72,6 +76,8 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   extraFieldsJson: is.optional(is.string()),
 });
 const uploadId = is.string(64);
+const uploadIds = is.array(uploadId, 500);
+const fileNames = is.array(is.string(1000), 10_000);
 const setIndex = is.int({ min: 0 });
 const setName = is.string(500);
 const folderQuery: Schema<FolderQuery> = is.object({
@@ -205,6 +211,49 @@ export const consoleCommands = {
     method: 'claimStartupDownloadDialog',
     args: none,
     answer: returns<boolean>(),
+    neverThrows: false,
+  }),
+
+  loadEvxManagerItems: command({
+    method: 'loadEvxManagerItems',
+    args: none,
+    answer: returns<EvxManageItem[]>(),
+    neverThrows: false,
+  }),
+  loadEvzManagerItems: command({
+    method: 'loadEvzManagerItems',
+    args: none,
+    answer: returns<EvzManageItem[]>(),
+    neverThrows: false,
+  }),
+  applyEvxManagerSelection: command({
+    method: 'applyEvxManagerSelection',
+    args: is.tuple(fileNames, fileNames),
+    neverThrows: true,
+  }),
+  applyEvzManagerSelection: command({
+    method: 'applyEvzManagerSelection',
+    args: is.tuple(fileNames, fileNames),
+    neverThrows: true,
+  }),
+  /** The operator's song-book files, uploaded as 'songBook' first and named by their upload ids. */
+  importEvxFiles: command({
+    method: 'importEvxFiles',
+    args: is.tuple(uploadIds),
+    answer: returns<EvxImportAnswer>(),
+    neverThrows: false,
+  }),
+  /** Score packages and their archives, uploaded as 'scorePackage'; each upload serves one command. */
+  analyzeEvzUserImport: command({
+    method: 'analyzeEvzUserImport',
+    args: is.tuple(uploadIds),
+    answer: returns<EvzUserImportAnalysis>(),
+    neverThrows: false,
+  }),
+  commitEvzUserImport: command({
+    method: 'commitEvzUserImport',
+    args: is.tuple(uploadIds, fileNames),
+    answer: returns<EvzUserImportCommitResult>(),
     neverThrows: false,
   }),
 

@@ -76,3 +76,9 @@ export interface BackupImportResult {
   /** "path: error" lines in the order they arose. */
   readonly errors: readonly string[];
 }
+
+/** What a song-book import did: how many files were stored, and one line per file that failed. */
+export interface EvxImportAnswer {
+  readonly imported: number;
+  readonly failures: readonly string[];
+}

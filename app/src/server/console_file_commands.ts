@@ -1,15 +1,17 @@
-// The console commands the link runs over files rather than the controller: the folder browser, the backup
-// (made into a download; restored from an upload) and the receiver link with its QR image as a download.
-// The settings sheet and the pickers call them; console_link_server.ts installs them.
+// The console commands the link runs over files: the folder browser, the backup (made into a download; restored
+// from an upload), the receiver link with its QR image as a download, and the controller's imports, handed the
+// bytes of the uploads a console names. The settings sheet, the pickers and the import dialogs call them.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import QRCode from 'qrcode';
 
-import type { PreparedDownload } from '../app/console_link_files.js';
+import type { EvxImportAnswer, PreparedDownload, UploadKind } from '../app/console_link_files.js';
+import type { EvzUserImportAnalysis, EvzUserImportCommitResult } from '../core/books/evz_import_items.js';
 import type { Clock } from '../platform/clock.js';
 import { isPlainFileName } from '../platform/safe_path.js';
+import type { PickedFile } from '../services/library/evx_library_service.js';
 import {
   ExportImportService,
   type ExistingFilePolicy,
@@ -90,5 +92,41 @@ export function fileCommandHandlers(deps: FileCommandDeps) {
       const bytes = await QRCode.toBuffer(webKantreloUrl(userName), qrImageOptions);
       return deps.downloads.offer(fileName, 'image/png', { bytes: new Uint8Array(bytes) });
     },
+  };
+}
+
+/** The controller's imports that take the operator's files; the link hands them the uploads' bytes. */
+export interface UploadTakingController {
+  importEvxFiles(files: readonly PickedFile[]): Promise<EvxImportAnswer>;
+  analyzeEvzUserImport(files: readonly PickedFile[]): Promise<EvzUserImportAnalysis>;
+  commitEvzUserImport(
+    files: readonly PickedFile[],
+    chosenKeys: readonly string[],
+  ): Promise<EvzUserImportCommitResult>;
+}
+
+/** The uploads' bytes under their names, in order; every id is checked before any upload is used up. */
+async function takeFiles(
+  uploads: UploadSessions,
+  ids: readonly string[],
+  kind: UploadKind,
+): Promise<PickedFile[]> {
+  for (const id of ids) uploads.peek(id, kind);
+  const files: PickedFile[] = [];
+  for (const id of ids) {
+    const { name, bytes } = await uploads.takeBytes(id, kind);
+    files.push({ path: name, bytes });
+  }
+  return files;
+}
+
+export function uploadCommandHandlers(controller: UploadTakingController, uploads: UploadSessions) {
+  return {
+    importEvxFiles: async (uploadIds: readonly string[]) =>
+      controller.importEvxFiles(await takeFiles(uploads, uploadIds, 'songBook')),
+    analyzeEvzUserImport: async (uploadIds: readonly string[]) =>
+      controller.analyzeEvzUserImport(await takeFiles(uploads, uploadIds, 'scorePackage')),
+    commitEvzUserImport: async (uploadIds: readonly string[], chosenKeys: readonly string[]) =>
+      controller.commitEvzUserImport(await takeFiles(uploads, uploadIds, 'scorePackage'), chosenKeys),
   };
 }

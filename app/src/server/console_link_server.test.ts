@@ -1,7 +1,8 @@
 // The console link over real sockets with the real controller: snapshots by section and acknowledgement, the
 // primary console, status events in order, refused input of every kind, the folder browser and uploads.
-import { mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -9,6 +10,8 @@ import { WebSocket } from 'ws';
 import { maxConsoleMessageBytes, type ServerMessage } from '../app/console_link_protocol.js';
 import { eventually } from '../../test/eventually.js';
 import { startConsoleLinkRig, type ConsoleLinkRig } from '../../test/console_link_rig.js';
+
+const fixtures = fileURLToPath(new URL('../../../fixtures/', import.meta.url));
 
 type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
 type Reply = Extract<ServerMessage, { type: 'reply' }>;
@@ -381,6 +384,32 @@ describe('console link files', () => {
     expect(await readdir(rig.documents)).toEqual(['orders', 'pelkor']);
   });
 
+  it('imports uploaded song books named by their ids, and uses up no upload when one id is unknown', async () => {
+    const console = await TestConsole.open(rig);
+    const upload = async (name: string) => {
+      const bytes = await readFile(path.join(fixtures, 'evx', 'regi_enekek.evx'));
+      const answer = await fetch(`${rig.server.origin}/upload/songBook?name=${name}`, {
+        method: 'POST',
+        body: new Uint8Array(bytes),
+        headers: { cookie: rig.link.access.cookieHeader, origin: rig.server.origin },
+      });
+      return ((await answer.json()) as { id: string }).id;
+    };
+    const id = await upload('regi_enekek.evx');
+    expect(errorOf(await console.call('importEvxFiles', [id, 'no-such-id']))).toContain(
+      'No such song-book upload',
+    );
+    const books = console.snapshots.findLast((snapshot) => snapshot.library)!.library!.books.length;
+    const imported = await console.call('importEvxFiles', [id]);
+    expect(imported.ok && imported.value).toEqual({ imported: 1, failures: [] });
+    await eventually(
+      () => console.snapshots.findLast((snapshot) => snapshot.library)!.library!.books.length === books + 1,
+      'the new book in the library',
+    );
+    expect(errorOf(await console.call('importEvxFiles', [id]))).toContain('No such song-book upload');
+    console.close();
+  });
+
   it('makes a backup into a download, and restores it from an upload', async () => {
     const console = await TestConsole.open(rig);
     const prepared = await console.call('prepareBackup');
@@ -400,10 +429,13 @@ describe('console link files', () => {
       headers: { cookie: rig.link.access.cookieHeader, origin: rig.server.origin },
     });
     const { id } = (await uploaded.json()) as { id: string };
+    const files = (
+      await readdir(path.join(rig.documents, 'pelkor'), { recursive: true, withFileTypes: true })
+    ).filter((entry) => entry.isFile()).length;
     const preview = await console.call('inspectBackup', id);
-    expect(preview.ok && preview.value).toEqual({ existingFileCount: 3 });
+    expect(preview.ok && preview.value).toEqual({ existingFileCount: files });
     const restored = await console.call('importBackup', id, 'skip');
-    expect(restored.ok && restored.value).toEqual({ importedCount: 0, skippedCount: 3, errors: [] });
+    expect(restored.ok && restored.value).toEqual({ importedCount: 0, skippedCount: files, errors: [] });
     expect(errorOf(await console.call('importBackup', id, 'skip'))).toContain('No such backup upload');
     console.close();
   });

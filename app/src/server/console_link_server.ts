@@ -26,7 +26,11 @@ import {
 import { ConsoleSession, defaultConsoleSessionLimits, type ConsoleSessionLimits } from './console_session.js';
 import { ConsoleSnapshots } from './console_snapshots.js';
 import type { ConsoleSoundPlayer } from './console_sound_player.js';
-import { fileCommandHandlers } from './console_file_commands.js';
+import {
+  fileCommandHandlers,
+  uploadCommandHandlers,
+  type UploadTakingController,
+} from './console_file_commands.js';
 import { answerText } from './file_response.js';
 import { FolderBrowser, type FolderBrowserOptions } from './folder_browser.js';
 import type { HttpRoute, SocketEndpoint } from './pelkor_server.js';
@@ -42,10 +46,14 @@ export interface ConsoleStateSource {
 }
 
 /** Commands the link runs itself rather than as a plain call. */
-type LinkHandledCommand = 'requestExit' | keyof ReturnType<typeof fileCommandHandlers>;
+type LinkHandledCommand =
+  | 'requestExit'
+  | keyof ReturnType<typeof fileCommandHandlers>
+  | keyof ReturnType<typeof uploadCommandHandlers>;
 
 export type ConsoleController = ConsoleStateSource &
-  ControllerMethods<LinkHandledCommand> & { requestExit(): Promise<void> };
+  ControllerMethods<LinkHandledCommand> &
+  UploadTakingController & { requestExit(): Promise<void> };
 
 export interface ConsoleLinkOptions {
   /** The documents folder (the data folder "pelkor" lies in it), for the folder browser. */
@@ -176,6 +184,7 @@ export class ConsoleLink {
         downloads: this.downloads,
         clock: this.clock,
       }),
+      ...uploadCommandHandlers(controller, this.uploads),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
     this.detach.push(controller.onChange(() => this.changed()));
