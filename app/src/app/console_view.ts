@@ -54,6 +54,8 @@ export function homeControllerOf(proxy: ControllerProxy, link: ConsoleLink): Hom
     setHomeLayoutMode: (mode) => send('setHomeLayoutMode', () => proxy.setHomeLayoutMode(mode)),
     updateScreenSize: (width, height) =>
       send('updateScreenSize', () => proxy.updateScreenSize(width, height)),
+    updateHighlightRenderState: (report) =>
+      send('updateHighlightRenderState', () => proxy.updateHighlightRenderState(report)),
     setBookIndex: (index) => send('setBookIndex', () => proxy.setBookIndex(index)),
     setSongIndex: (index) => send('setSongIndex', () => proxy.setSongIndex(index)),
     setVerseIndex: (index) => send('setVerseIndex', () => proxy.setVerseIndex(index)),

@@ -1,6 +1,10 @@
 // The controller operations the home screen calls, as the screen sees them: each starts a command and never
 // waits for it (a failure goes to the debug log). The root view builds it over the console link's proxy.
-import type { ConsoleSearchAnswer, ConsoleSettingsPatch } from '../models/console_state.js';
+import type {
+  ConsoleHighlightReport,
+  ConsoleSearchAnswer,
+  ConsoleSettingsPatch,
+} from '../models/console_state.js';
 import type { ActionRowCommands } from './action_row.js';
 
 export interface HomeController extends ActionRowCommands {
@@ -11,6 +15,8 @@ export interface HomeController extends ActionRowCommands {
   setHomeControlMode(mode: number): void;
   setHomeLayoutMode(mode: number): void;
   updateScreenSize(width: number, height: number): void;
+  /** The primary console's painter report, for the slide of its epoch. */
+  updateHighlightRenderState(report: ConsoleHighlightReport): void;
   setBookIndex(index: number): void;
   setSongIndex(index: number): void;
   setVerseIndex(index: number): void;

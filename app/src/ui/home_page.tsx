@@ -23,6 +23,7 @@ import { DialistPanel } from './dialist_panel.js';
 import type { HomeController } from './home_controller.js';
 import { homeLayoutFor, physicalScreenSize, type HomeLayout } from './home_layout.js';
 import { LandscapeSplit } from './landscape_split.js';
+import { SlidePreview } from './slide_preview.js';
 import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
 import { OnboardingSheet } from './search/onboarding_sheet.js';
 import { SongSearchSheet } from './search/song_search_sheet.js';
@@ -164,10 +165,6 @@ function actionRowStateOf(state: ConsoleLiveState) {
   };
 }
 
-function PreviewPane(): ReactNode {
-  return <Box sx={{ flex: 1, minHeight: 0, minWidth: 0 }} />;
-}
-
 export function HomePage(props: HomePageProps): ReactNode {
   const { state, primary, controller } = props;
   const viewport = useViewport();
@@ -182,7 +179,7 @@ export function HomePage(props: HomePageProps): ReactNode {
   if (layout === 'presentation') {
     body = (
       <>
-        <PreviewPane />
+        <SlidePreview state={state} primary={primary} controller={controller} />
         <Divider />
         <ActionRow state={actionRowStateOf(state)} commands={controller} />
       </>
@@ -192,11 +189,16 @@ export function HomePage(props: HomePageProps): ReactNode {
       <>
         {controls}
         <Divider />
-        <PreviewPane />
+        <SlidePreview state={state} primary={primary} controller={controller} />
       </>
     );
   } else {
-    body = <LandscapeSplit controls={controls} preview={<PreviewPane />} />;
+    body = (
+      <LandscapeSplit
+        controls={controls}
+        preview={<SlidePreview state={state} primary={primary} controller={controller} />}
+      />
+    );
   }
   const version = controller.programVersion();
   return (
