@@ -64,6 +64,8 @@ interface Round {
   readonly seeded?: Record<ChoiceKey, number>;
   /** Picked in the drop-downs: [select, option]. */
   readonly picked?: readonly (readonly [string, string])[];
+  /** Switches turned over, with what they store then. */
+  readonly switched?: Readonly<Record<string, readonly [key: string, stored: boolean]>>;
   readonly stored: Record<TextKey | ChoiceKey, number>;
 }
 
@@ -124,6 +126,8 @@ const rounds: readonly Round[] = [
       ['Background opacity', '40%'],
       ['Background image opacity', '70%'],
     ],
+    // Scrollable is the inverse of automatic sizing, which is on at first.
+    switched: { 'Scrollable projection': ['ProjAutoSize', false], 'Bold text': ['ProjBoldText', true] },
     stored: {
       ProjFontSize: 64,
       ProjTitleSize: 40,
@@ -204,6 +208,9 @@ describe('ranged settings through a save and a restart', () => {
           await projection.getByRole('textbox', { name: label }).fill(round.typed[key]);
         }
         for (const [select, option] of round.picked ?? []) await choose(page, projection, select, option);
+        for (const name of Object.keys(round.switched ?? {})) {
+          await projection.getByRole('switch', { name }).click();
+        }
         await closeSection(projection);
         if (round.name === 'above') {
           // A stored theme of 5 shows as Light before anything is touched.
@@ -223,6 +230,7 @@ describe('ranged settings through a save and a restart', () => {
       const stored = await storedPreferences(folders);
       const expected = Object.keys(round.stored);
       expect(Object.fromEntries(expected.map((key) => [key, stored[key]]))).toEqual(round.stored);
+      for (const [key, value] of Object.values(round.switched ?? {})) expect(stored[key]).toBe(value);
 
       // The next start reads them back as the settings the console shows.
       const again = await startProgram(folders, bundle);
