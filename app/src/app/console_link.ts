@@ -150,7 +150,7 @@ export class ConsoleLink {
       }
       const message: ClientMessage = { type: 'command', seq, name, args };
       const text = JSON.stringify(message);
-      // Measured in UTF-16 units, an upper bound of nothing less than half the bytes: close enough for a cap.
+      // A UTF-16 unit takes at most 3 bytes of UTF-8: only a text that may be over the cap is measured.
       if (
         text.length * 3 > maxConsoleMessageBytes &&
         new TextEncoder().encode(text).length > maxConsoleMessageBytes
