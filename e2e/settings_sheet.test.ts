@@ -408,3 +408,86 @@ describe('both languages and both themes', () => {
     }
   }, 90_000);
 });
+
+/** Controls in an accessibility snapshot that have no name. */
+function unnamedControls(snapshot: string): string[] {
+  return snapshot
+    .split('\n')
+    .filter((line) =>
+      /^\s*- (button|textbox|searchbox|combobox|switch|checkbox|option)\s*(\[.*\])?:?$/.test(line),
+    );
+}
+
+describe('names and keyboard', () => {
+  it('names every control and reaches every section, drop-down, colour and Save by keyboard', async () => {
+    const folders = await makeProgramFolders({ appThemeMode: 0 });
+    const program = await startProgram(folders, bundle);
+    const page = await openConsole(browser.context, program);
+    const focusedName = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+      });
+    try {
+      await page.getByRole('button', { name: 'Settings', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const sheet = sheetOf(page);
+      await sheet.waitFor();
+      expect(unnamedControls(await sheet.ariaSnapshot())).toEqual([]);
+
+      // Every section: named controls, opened from its tile with Enter, closed with Escape.
+      for (const tile of ['Colors', 'Projection settings', 'General', 'System actions']) {
+        await sheet.getByRole('button', { name: new RegExp(`^${tile}`) }).focus();
+        await page.keyboard.press('Enter');
+        const section = page.getByRole('dialog', { name: tile });
+        await section.waitFor();
+        expect(unnamedControls(await section.ariaSnapshot())).toEqual([]);
+        await page.keyboard.press('Escape');
+        await section.waitFor({ state: 'detached' });
+        expect(await focusedName()).toMatch(new RegExp(`^${tile}`));
+      }
+
+      // A drop-down: the theme, chosen with the arrow keys; the tile follows at once.
+      await sheet.getByRole('button', { name: /^General/ }).focus();
+      await page.keyboard.press('Enter');
+      const general = page.getByRole('dialog', { name: 'General' });
+      await general.waitFor();
+      for (let step = 0; step < 5 && !(await focusedName()).startsWith('Dark'); step++)
+        await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.getByRole('listbox').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+      await general.waitFor({ state: 'detached' });
+      expect(await sheet.getByRole('button', { name: /^General/ }).textContent()).toContain('Theme: Light');
+
+      // A colour: the picker opened and a swatch taken with the keyboard.
+      await sheet.getByRole('button', { name: /^Colors/ }).focus();
+      await page.keyboard.press('Enter');
+      const colors = page.getByRole('dialog', { name: 'Colors' });
+      await colors.getByRole('button', { name: 'Highlight', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const picker = page.getByRole('dialog', { name: 'Highlight color' });
+      await picker.waitFor();
+      expect(unnamedControls(await picker.ariaSnapshot())).toEqual([]);
+      await picker.getByRole('button', { name: '#FFFFFF00' }).focus();
+      await page.keyboard.press('Enter');
+      await picker.getByRole('button', { name: 'OK' }).focus();
+      await page.keyboard.press('Enter');
+      await picker.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await colors.waitFor({ state: 'detached' });
+
+      await sheet.getByRole('button', { name: 'Save', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => program.controller.liveState().settings.hiColor).toBe(0xffffff00);
+      expect(program.controller.liveState().settings.appThemeMode).toBe(1);
+    } finally {
+      await page.close();
+      await program.close();
+      await folders.remove();
+    }
+  }, 60_000);
+});
