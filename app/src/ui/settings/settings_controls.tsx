@@ -79,7 +79,7 @@ export function SwitchRow({ label, checked, onChange, detail }: SwitchRowProps):
             {label}
           </Typography>
           {detail !== undefined && (
-            <Typography id={detailId} component="span" variant="body2" color="text.secondary">
+            <Typography id={detailId} component="span" variant="body2" sx={{ color: 'text.secondary' }}>
               {detail}
             </Typography>
           )}
