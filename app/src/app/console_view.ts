@@ -3,6 +3,8 @@
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import type { HomeController } from '../ui/home_controller.js';
+import { libraryOperations, type LibraryOperations } from '../ui/library/library_operations.js';
+import { uploadFile } from './console_link_transfers.js';
 import type { ConsoleLink } from './console_link.js';
 import type { ControllerProxy } from './controller_proxy.js';
 import type { ConsoleLinkSource, ConsoleLinkView } from './pelkor_app.js';
@@ -61,9 +63,14 @@ export function homeControllerOf(proxy: ControllerProxy, link: ConsoleLink): Hom
     setVerseIndex: (index) => send('setVerseIndex', () => proxy.setVerseIndex(index)),
     selectCustomOrderEntryAt: (index) =>
       send('selectCustomOrderEntryAt', () => proxy.selectCustomOrderEntryAt(index)),
-    // These two are not in the command table yet: sent by name, the server answers them once it has them.
     setActiveCustomOrderSetById: (id) =>
-      send('setActiveCustomOrderSetById', () => link.send('setActiveCustomOrderSetById', [id])),
+      send('setActiveCustomOrderSetById', () => proxy.setActiveCustomOrderSetById(id)),
+    // Not in the command table yet: sent by name, the server answers it once it has it.
     sendStop: (wantShutdown) => send('sendStop', () => link.send('sendStop', [{ wantShutdown }])),
   };
+}
+
+/** The song-book manager's operations: the controller's commands, with picked files uploaded first. */
+export function libraryOperationsOf(proxy: ControllerProxy): LibraryOperations {
+  return libraryOperations(proxy, uploadFile);
 }

@@ -15,6 +15,7 @@ import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.j
 import type { StatusEvent } from '../models/console_status.js';
 import type { HomeController } from '../ui/home_controller.js';
 import { HomePage, showSong } from '../ui/home_page.js';
+import type { LibraryOperations } from '../ui/library/library_operations.js';
 import { DesktopHotkeysLayer, type HotkeyCommands } from '../ui/search/desktop_hotkeys_layer.js';
 import { OnboardingSheet } from '../ui/search/onboarding_sheet.js';
 import { SnackHostProvider } from '../ui/snack_host.js';
@@ -40,6 +41,7 @@ export interface ConsoleLinkSource {
 export interface PelkorAppProps {
   readonly link: ConsoleLinkSource;
   readonly controller: HomeController;
+  readonly libraryOperations: LibraryOperations;
 }
 
 function CentredMessage({ text, waiting }: { readonly text: string; readonly waiting?: boolean }): ReactNode {
@@ -70,7 +72,7 @@ function languageOf(snapshot: ConsoleLiveState | undefined): LocaleCode {
   return resolveAppLocale(snapshot?.settings.appLanguage ?? '', navigator.languages);
 }
 
-export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
+export function PelkorApp({ link, controller, libraryOperations }: PelkorAppProps): ReactNode {
   const { connection, snapshot, library, primary } = useSyncExternalStore(link.subscribe, link.view);
   const locale = languageOf(snapshot);
   // Set before the screens below render, so every `tr` of this render speaks the chosen language.
@@ -109,6 +111,7 @@ export function PelkorApp({ link, controller }: PelkorAppProps): ReactNode {
         primary={primary}
         controller={controller}
         subscribeStatus={link.subscribeStatus}
+        libraryOperations={libraryOperations}
       />
     );
   }

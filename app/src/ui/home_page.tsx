@@ -6,6 +6,7 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import DownloadIcon from '@mui/icons-material/Download';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Dialog from '@mui/material/Dialog';
@@ -23,6 +24,8 @@ import { DialistPanel } from './dialist_panel.js';
 import type { HomeController } from './home_controller.js';
 import { homeLayoutFor, physicalScreenSize, type HomeLayout } from './home_layout.js';
 import { LandscapeSplit } from './landscape_split.js';
+import type { LibraryOperations } from './library/library_operations.js';
+import { useSongbookManager } from './library/use_songbook_manager.js';
 import { SlidePreview } from './slide_preview.js';
 import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
 import { OnboardingSheet } from './search/onboarding_sheet.js';
@@ -43,6 +46,8 @@ export interface HomePageProps {
   readonly primary: boolean;
   readonly controller: HomeController;
   readonly subscribeStatus: (listener: (event: StatusEvent) => void) => () => void;
+  /** The song-book manager's operations. */
+  readonly libraryOperations: LibraryOperations;
 }
 
 export function controlModeOf(state: ConsoleLiveState): HomeControlMode {
@@ -171,6 +176,7 @@ export function HomePage(props: HomePageProps): ReactNode {
   const [searching, setSearching] = useState(false);
   const [settingsRequest, setSettingsRequest] = useState<SettingsRequest | undefined>(undefined);
   const [gettingStarted, setGettingStarted] = useState(false);
+  const manager = useSongbookManager({ state, operations: props.libraryOperations });
   useScreenSizeReport(state, primary, controller);
   const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
   const openLinkSettings = (section: PelkorSettingsInitialSection): void => setSettingsRequest({ section });
@@ -218,6 +224,9 @@ export function HomePage(props: HomePageProps): ReactNode {
           <AppBarButton tooltip={tr('Beállítások', 'Settings')} onPress={() => setSettingsRequest({})}>
             <SettingsIcon />
           </AppBarButton>
+          <AppBarButton tooltip={tr('Énektárak letöltése', 'Download songbooks')} onPress={manager.open}>
+            <DownloadIcon />
+          </AppBarButton>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -246,6 +255,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           sectionOnly={settingsRequest.section !== undefined}
         />
       )}
+      {manager.element}
       <Dialog fullScreen open={gettingStarted} onClose={() => setGettingStarted(false)}>
         <OnboardingSheet onDone={() => setGettingStarted(false)} />
       </Dialog>
