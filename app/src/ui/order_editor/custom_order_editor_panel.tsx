@@ -1,0 +1,447 @@
+// The order editor panel: the header with the inserts, the set row, the group-reordering switch, the slide list
+// and the bottom row. It edits a working copy and hands the whole list to the controller after every edit,
+// never projecting; only the set commands may project, through the controller's own set operations.
+import CloseIcon from '@mui/icons-material/Close';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import SaveIcon from '@mui/icons-material/Save';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import { useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
+
+import type { ConsoleLink } from '../../app/console_link.js';
+import type { ControllerProxy } from '../../app/controller_proxy.js';
+import { sharedTexts, trPair } from '../../l10n/shared_texts.js';
+import { currentLocale, tr } from '../../l10n/tr.js';
+import type { ConsoleSearchHit } from '../../models/console_state.js';
+import { useStillShown } from '../library/use_still_shown.js';
+import { SongSearchSheet } from '../search/song_search_sheet.js';
+import {
+  entryModelOf,
+  listLabelsOf,
+  songVerseEntry,
+  verseNamesForEntry,
+  type EditorEntry,
+} from './editor_entries.js';
+import {
+  applyText,
+  ConfirmDialog,
+  InfoDialog,
+  NamePromptDialog,
+  TextSlideDialog,
+  useDialogs,
+  type TextSlideInput,
+} from './editor_dialogs.js';
+import { clearAllText, EditorHeader } from './editor_header.js';
+import {
+  bookHasSongs,
+  defaultSeparatorName,
+  insertEntries,
+  insertionIndexFor,
+  pictureExtensions,
+  pictureSlideEntry,
+  separatorEntry,
+  textSlideEntry,
+} from './insert_entries.js';
+import { InsertVersesDialog } from './insert_verses_dialog.js';
+import { OrderList } from './order_list.js';
+import {
+  groupRangeAround,
+  mergeToggleAt,
+  reorderEntries,
+  replaceRun,
+  runVerseSelection,
+  singleVerseReplacement,
+  songRunAround,
+} from './order_list_logic.js';
+import { ServerFilePickerDialog } from './server_file_picker_dialog.js';
+import { newSetText, removeText, SetRow } from './set_row.js';
+import { useOrderWorkingCopy } from './use_order_working_copy.js';
+import { VerseSelectionSheet } from './verse_selection_sheet.js';
+
+/** The controller as the editor reaches it: the link for the live state, the proxy for the commands. */
+export interface OrderEditorConnection {
+  readonly link: ConsoleLink;
+  readonly proxy: ControllerProxy;
+}
+
+/** The file and import actions of the bottom and header rows; a button is shown only when its action is given. */
+export interface OrderEditorExtraActions {
+  readonly load?: () => void;
+  readonly save?: () => void;
+  readonly liturgyOfTheHours?: () => void;
+  readonly dailyReadings?: () => void;
+  readonly bible?: () => void;
+}
+
+export interface CustomOrderEditorPanelProps {
+  readonly connection: OrderEditorConnection;
+  readonly onClose: () => void;
+  /** Set while a row is being dragged (Escape then cancels the drag, not the sheet). */
+  readonly dragging: MutableRefObject<boolean>;
+  readonly extraActions?: OrderEditorExtraActions;
+}
+
+const customOrderNameText = (): string => tr('Ruveze neve', 'Custom order name');
+
+export function CustomOrderEditorPanel({
+  connection,
+  onClose,
+  dragging,
+  extraActions = {},
+}: CustomOrderEditorPanelProps): ReactNode {
+  const { link, proxy } = connection;
+  const copy = useOrderWorkingCopy(link, proxy);
+  const { state, library, entries } = copy;
+  const stillShown = useStillShown();
+  const dialogs = useDialogs();
+  const [groupReorder, setGroupReorder] = useState(true);
+  const [searching, setSearching] = useState(false);
+  const insertChoice = useRef<{ bookFileName: string | null; songIndex: number | null }>({
+    bookFileName: null,
+    songIndex: null,
+  });
+  if (state === undefined) return null;
+  const sets = state.sets;
+  const currentIndex = state.slideList.active ? state.slideList.cursor : -1;
+
+  const verseLines = (fileName: string, songIndex: number) => async () => {
+    const bookIndex = library.books.findIndex((book) => book.fileName === fileName);
+    if (bookIndex < 0) return null;
+    const verses = await proxy.songVerses(bookIndex, songIndex);
+    return verses?.verses.map((verse) => verse.lines) ?? null;
+  };
+  const chooseVerses = (
+    names: readonly string[],
+    initial: readonly number[],
+    title: string,
+    subtitle: string,
+    fileName: string,
+    songIndex: number,
+  ) =>
+    dialogs.ask<number[]>((done) => (
+      <VerseSelectionSheet
+        title={title}
+        subtitle={subtitle}
+        verseNames={names}
+        initial={initial}
+        loadLines={verseLines(fileName, songIndex)}
+        onDone={done}
+      />
+    ));
+
+  // ---- inserts: after the current entry, then the last new entry becomes current (not projected) ----
+  const insertNew = async (added: readonly EditorEntry[]) => {
+    const list = copy.current();
+    const inserted = insertEntries(list, insertionIndexFor(list.length, copy.cursorNow()), added);
+    await copy.commit(inserted.entries);
+    if (stillShown()) await proxy.selectCustomOrderEntryForEditing(inserted.lastIndex);
+  };
+  const songEntries = (fileName: string, songIndex: number, verses: readonly number[]) =>
+    verses.map((verse) => songVerseEntry(library, fileName, songIndex, verse));
+  const insertSearchResult = (hit: ConsoleSearchHit) => {
+    const book = library.books[hit.bookIndex];
+    const song = book?.songs[hit.songIndex];
+    if (book === undefined || song === undefined) return;
+    const verses = song.verseNames.length === 0 ? [0] : song.verseNames.map((_name, index) => index);
+    fireAndForget(
+      () => insertNew(songEntries(book.fileName, hit.songIndex, verses)),
+      'order editor add song',
+    );
+  };
+  const insertFromSelection = async (fileName: string, songIndex: number) => {
+    const names =
+      library.books.find((book) => book.fileName === fileName)?.songs[songIndex]?.verseNames ?? [];
+    let verses = [0];
+    if (names.length >= 2) {
+      const chosen = await chooseVerses(
+        names,
+        names.map((_name, index) => index),
+        tr('Beszúrandó versszakok', 'Verses to insert'),
+        tr(
+          'Jelöld ki, mely versszakok kerüljenek a diasorba.',
+          'Select which verses should be added to the order.',
+        ),
+        fileName,
+        songIndex,
+      );
+      if (chosen === null || chosen.length === 0 || !stillShown()) return;
+      verses = chosen;
+    }
+    await insertNew(songEntries(fileName, songIndex, verses));
+  };
+  const insertVerses = async () => {
+    const books = library.books.filter(bookHasSongs);
+    if (books.length === 0) return;
+    const answer = await dialogs.ask<{ bookFileName: string; songIndex: number }>((done) => (
+      <InsertVersesDialog
+        books={books}
+        initialBook={insertChoice.current.bookFileName}
+        initialSong={insertChoice.current.songIndex}
+        onDone={done}
+      />
+    ));
+    if (answer === null || !stillShown()) return;
+    insertChoice.current = answer;
+    await insertFromSelection(answer.bookFileName, answer.songIndex);
+  };
+  const insertSeparator = async () => {
+    const locale = currentLocale();
+    const answer = await dialogs.ask<string>((done) => (
+      <NamePromptDialog
+        title={tr('Elválasztó beszúrása', 'Insert separator')}
+        label={tr('Elválasztó neve', 'Separator name')}
+        initial={defaultSeparatorName(locale)}
+        confirmText={applyText()}
+        onDone={done}
+      />
+    ));
+    if (answer === null || !stillShown()) return;
+    await insertNew([separatorEntry(answer, locale)]);
+  };
+  const insertTextSlide = async () => {
+    const answer = await dialogs.ask<TextSlideInput>((done) => <TextSlideDialog onDone={done} />);
+    if (answer === null || !stillShown()) return;
+    const entry = textSlideEntry(answer.title, answer.text, currentLocale());
+    if (entry !== null) await insertNew([entry]);
+  };
+  const insertPicture = async () => {
+    const picked = await dialogs.ask<string>((done) => (
+      <ServerFilePickerDialog
+        title={tr('Kép hozzáadása', 'Add image')}
+        commands={proxy}
+        typeLabel={tr('képek', 'images')}
+        extensions={pictureExtensions}
+        onDone={done}
+      />
+    ));
+    if (picked === null || !stillShown()) return;
+    await insertNew([pictureSlideEntry(picked, currentLocale())]);
+  };
+  const clearAll = async () => {
+    if (copy.current().length === 0) return;
+    const sure = await dialogs.ask<boolean>((done) => (
+      <ConfirmDialog
+        title={tr('Megerősítés', 'Confirmation')}
+        text={tr(
+          'Biztosan törölni szeretnéd az egész saját diasort?',
+          'Are you sure you want to delete the entire custom slide order?',
+        )}
+        confirmText={clearAllText()}
+        onDone={done}
+      />
+    ));
+    if (sure === true && stillShown()) await copy.commit([]);
+  };
+
+  // ---- the list ----
+  const viewOf = (list: readonly EditorEntry[]) => {
+    const models = list.map(entryModelOf);
+    return { models, labels: listLabelsOf(models) };
+  };
+  const reorder = (from: number, slot: number) => {
+    const list = copy.current();
+    const { models, labels } = viewOf(list);
+    const group = groupReorder ? groupRangeAround(models, labels, from) : null;
+    fireAndForget(() => copy.commit(reorderEntries(list, from, slot, group)), 'order editor reorder');
+  };
+  const toggleMerge = async (index: number) => {
+    const list = copy.current();
+    const toggle = mergeToggleAt(viewOf(list).models, index);
+    if (toggle === null) return;
+    await copy.commit(
+      list.map((entry, at) =>
+        at === toggle.leader ? { ...entry, mergeWithNext: toggle.mergeWithNext } : entry,
+      ),
+    );
+  };
+  const pickVerse = async (index: number) => {
+    const list = copy.current();
+    const run = songRunAround(viewOf(list).models, index);
+    const first = list[run[0]];
+    const names = verseNamesForEntry(library, first);
+    if (names.length === 0) return;
+    if (names.length === 1) {
+      const replacement = singleVerseReplacement(library, list, run);
+      if (replacement !== null) await copy.commit(replaceRun(list, run, [replacement]));
+      return;
+    }
+    const selection = runVerseSelection(list, run);
+    const chosen = await chooseVerses(
+      names,
+      selection,
+      tr('Kiválasztott versszakok', 'Selected verses'),
+      tr('Többet is kijelölhetsz.', 'You can select multiple.'),
+      first.fileName,
+      first.songIndex,
+    );
+    if (chosen === null || chosen.length === 0 || chosen.join(',') === selection.join(',') || !stillShown())
+      return;
+    await copy.commit(replaceRun(copy.current(), run, songEntries(first.fileName, first.songIndex, chosen)));
+  };
+  const remove = (index: number) => {
+    const list = copy.current();
+    fireAndForget(() => copy.commit(list.filter((_entry, at) => at !== index)), 'order editor delete');
+  };
+
+  // ---- sets: the controller's own set operations, which may project ----
+  const switchEditingSet = async (id: string) => {
+    await copy.commit(copy.current());
+    if (!stillShown()) return;
+    const sets = link.snapshot?.sets.sets ?? [];
+    const index = sets.findIndex((set) => set.id === id);
+    if (index >= 0 && !sets[index].enabled) {
+      await proxy.toggleCustomOrderSetEnabled(index);
+      if (!stillShown()) return;
+    }
+    await proxy.setActiveCustomOrderSetById(id);
+  };
+  const toggleEnabled = async () => {
+    const index = link.snapshot?.sets.activeIndex ?? -1;
+    if (index >= 0) await proxy.toggleCustomOrderSetEnabled(index);
+  };
+  const askName = (title: string, confirmText: string, initial?: string) =>
+    dialogs.ask<string>((done) => (
+      <NamePromptDialog
+        title={title}
+        label={customOrderNameText()}
+        initial={initial}
+        confirmText={confirmText}
+        onDone={done}
+      />
+    ));
+  const createSet = async () => {
+    const answer = await askName(tr('Új diasor létrehozása', 'Create new custom order'), newSetText());
+    const name = answer?.trim() ?? '';
+    if (name !== '' && stillShown()) await proxy.createCustomOrderSet(name);
+  };
+  const renameSet = async () => {
+    const index = link.snapshot?.sets.activeIndex ?? -1;
+    const set = link.snapshot?.sets.sets[index];
+    if (set === undefined) return;
+    const answer = await askName(tr('Ruveze átnevezése', 'Rename custom order'), applyText(), set.name);
+    const name = answer?.trim() ?? '';
+    if (name !== '' && stillShown()) await proxy.renameCustomOrderSet(index, name);
+  };
+  const removeSet = async () => {
+    const snapshot = link.snapshot;
+    const index = snapshot?.sets.activeIndex ?? -1;
+    if (snapshot === undefined || index < 0) return;
+    const hotkey = snapshot.settings.desktopOrderSetHotkeys.find(
+      ([, setId]) => setId === snapshot.sets.activeId,
+    );
+    if (hotkey !== undefined) {
+      await dialogs.ask<null>((done) => (
+        <InfoDialog
+          title={removeText()}
+          text={`${tr('Ez a diasor gyorsbillentyűhöz van rendelve (', 'This order set has a hotkey assigned (')}${hotkey[0]}${tr(
+            '). Előbb távolítsd el a gyorsbillentyűt a Beállításokban.',
+            '). Remove the hotkey in Settings first.',
+          )}`}
+          onDone={done}
+        />
+      ));
+      return;
+    }
+    const sure = await dialogs.ask<boolean>((done) => (
+      <ConfirmDialog
+        title={removeText()}
+        text={tr('Biztosan eltávolítod ezt a diasort?', 'Remove this custom order?')}
+        confirmText={removeText()}
+        onDone={done}
+      />
+    ));
+    if (sure === true && stillShown()) await proxy.removeCustomOrderSet(index);
+  };
+
+  const run = (label: string, action: () => Promise<void>) => () =>
+    fireAndForget(action, `order editor ${label}`);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <EditorHeader
+        canClear={entries.length > 0}
+        actions={{
+          addSong: () => setSearching(true),
+          insertVerses: run('insert verses', insertVerses),
+          insertSeparator: run('insert separator', insertSeparator),
+          textSlide: run('text slide', insertTextSlide),
+          addImage: run('add image', insertPicture),
+          liturgyOfTheHours: extraActions.liturgyOfTheHours,
+          dailyReadings: extraActions.dailyReadings,
+          bible: extraActions.bible,
+          clearAll: run('clear all', clearAll),
+        }}
+      />
+      <SetRow
+        sets={sets}
+        onChoose={(id) => fireAndForget(() => switchEditingSet(id), 'order editor switch set')}
+        onToggleEnabled={run('enable set', toggleEnabled)}
+        onRemove={run('remove set', removeSet)}
+        onRename={run('rename set', renameSet)}
+        onNew={run('new set', createSet)}
+      />
+      <Box sx={{ px: 2 }}>
+        <FormControlLabel
+          control={
+            <Switch checked={groupReorder} onChange={(event) => setGroupReorder(event.target.checked)} />
+          }
+          label={tr('Csoportos áthelyezés', 'Group reordering')}
+        />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          mx: 1,
+          borderTop: 1,
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <OrderList
+          entries={entries}
+          library={library}
+          currentIndex={currentIndex}
+          onReorder={reorder}
+          onToggleMerge={(index) => fireAndForget(() => toggleMerge(index), 'order editor merge')}
+          onPickVerse={(index) => fireAndForget(() => pickVerse(index), 'order editor verse')}
+          onDelete={remove}
+          onSelect={(index) =>
+            fireAndForget(() => proxy.selectCustomOrderEntryForEditing(index), 'order editor select')
+          }
+          onDraggingChange={(value) => {
+            dragging.current = value;
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 1.5 }}>
+        {extraActions.load && (
+          <Button variant="outlined" startIcon={<FileOpenIcon />} onClick={extraActions.load}>
+            {tr('Betöltés', 'Load')}
+          </Button>
+        )}
+        {extraActions.save && (
+          <Button variant="outlined" startIcon={<SaveIcon />} onClick={extraActions.save}>
+            {tr('Mentés', 'Save')}
+          </Button>
+        )}
+        <Button variant="outlined" startIcon={<CloseIcon />} onClick={onClose}>
+          {trPair(sharedTexts.close)}
+        </Button>
+      </Box>
+      <SongSearchSheet
+        open={searching}
+        onClose={() => setSearching(false)}
+        search={(query) => proxy.searchSongs(query)}
+        libraryRevision={state.libraryRevision}
+        onSelected={insertSearchResult}
+      />
+      {dialogs.element}
+    </Box>
+  );
+}

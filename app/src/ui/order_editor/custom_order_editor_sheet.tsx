@@ -1,0 +1,63 @@
+// The order editor as the home screen opens it: a resizable bottom sheet holding the editor panel. However it
+// closes (Close, Escape, a tap outside), the controller sends the current slide to every output again, once.
+import { useEffect, useRef, type ReactNode } from 'react';
+
+import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
+
+import { sharedTexts, trPair } from '../../l10n/shared_texts.js';
+import {
+  CustomOrderEditorPanel,
+  type OrderEditorConnection,
+  type OrderEditorExtraActions,
+} from './custom_order_editor_panel.js';
+import { ResizableBottomSheet } from './resizable_bottom_sheet.js';
+
+export type { OrderEditorConnection, OrderEditorExtraActions } from './custom_order_editor_panel.js';
+
+export interface CustomOrderEditorSheetProps {
+  readonly open: boolean;
+  readonly connection: OrderEditorConnection;
+  /** The sheet has closed (and the resend is on its way). */
+  readonly onClosed: () => void;
+  readonly extraActions?: OrderEditorExtraActions;
+}
+
+export function CustomOrderEditorSheet({
+  open,
+  connection,
+  onClosed,
+  extraActions,
+}: CustomOrderEditorSheetProps): ReactNode {
+  const dragging = useRef(false);
+  const closed = useRef(false);
+  useEffect(() => {
+    if (open) closed.current = false;
+  }, [open]);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    dragging.current = false;
+    fireAndForget(() => connection.proxy.syncProjectionToCurrentDia(), 'order editor resend');
+    onClosed();
+  };
+  return (
+    <ResizableBottomSheet
+      open={open}
+      label={trPair(sharedTexts.slideList)}
+      onClose={(reason) => {
+        // Escape during a keyboard drag cancels the drag only.
+        if (reason === 'escapeKeyDown' && dragging.current) return;
+        close();
+      }}
+    >
+      {open && (
+        <CustomOrderEditorPanel
+          connection={connection}
+          onClose={close}
+          dragging={dragging}
+          extraActions={extraActions}
+        />
+      )}
+    </ResizableBottomSheet>
+  );
+}
