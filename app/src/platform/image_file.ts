@@ -1,9 +1,9 @@
 // Reads a picture that a slide, a slide-order file or the background setting names. Such paths may lead
 // anywhere, so a file is read only when it is a regular file with an image extension whose first bytes
 // are that format's signature; anything else counts as missing. Used by the controller's picture sends.
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import path from 'node:path';
+
+import { readRegularFile } from './regular_file.js';
 
 /** Larger pictures are refused rather than read whole into memory and sent to every output. */
 export const maxImageFileBytes = 64 * 1024 * 1024;
@@ -46,8 +46,6 @@ export function hasImageExtension(filePath: string): boolean {
   return Object.prototype.hasOwnProperty.call(signatures, fileExtension(filePath));
 }
 
-const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EISDIR', 'ENXIO']);
-
 /**
  * The picture's bytes, or null when the path names no image file. Throws only when an image file is there
  * but cannot be read (no permission, an I/O error, too large).
@@ -55,24 +53,11 @@ const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EIS
 export async function readImageFile(filePath: string): Promise<ImageFile | null> {
   const extension = fileExtension(filePath);
   const signature = signatures[extension];
-  if (signature === undefined || filePath.trim() === '') return null;
-  let handle;
-  try {
-    // Non-blocking, so a FIFO under an image name cannot hold the open; it is refused as not regular below.
-    handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
-  } catch (error) {
-    if (missingCodes.has((error as NodeJS.ErrnoException).code ?? '')) return null;
-    throw error;
-  }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) return null;
-    if (info.size > maxImageFileBytes) {
-      throw new Error(`${path.basename(filePath)} is larger than ${maxImageFileBytes / (1024 * 1024)} MB`);
-    }
-    const bytes = new Uint8Array(await handle.readFile());
-    return signature(bytes) ? { bytes, extension } : null;
-  } finally {
-    await handle.close();
-  }
+  if (signature === undefined) return null;
+  const bytes = await readRegularFile(filePath, {
+    maxBytes: maxImageFileBytes,
+    tooLarge: () =>
+      new Error(`${path.basename(filePath)} is larger than ${maxImageFileBytes / (1024 * 1024)} MB`),
+  });
+  return bytes !== null && signature(bytes) ? { bytes, extension } : null;
 }
