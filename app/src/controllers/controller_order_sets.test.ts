@@ -2,25 +2,14 @@
 // the last enabled set cannot be disabled, and removing the active set hands over to its neighbour.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { ConsoleEntryInput } from '../models/console_state.js';
 import { settle, type TestController, testController } from '../../test/controller_harness.js';
+import { textInput as text } from '../../test/console_entries.js';
+import { MemoryPreferences } from '../../test/memory_preferences.js';
 
 let harness: TestController;
 
 afterEach(async () => {
   await harness.cleanUp();
-});
-
-const text = (title: string): ConsoleEntryInput => ({
-  fileName: '__custom_text__',
-  songIndex: -1,
-  verseIndex: 0,
-  label: title,
-  mergeWithNext: false,
-  customTextTitle: title,
-  customTextBody: title,
-  customImagePath: null,
-  customType: 'text',
 });
 
 async function twoSets(): Promise<TestController> {
@@ -85,5 +74,40 @@ describe('slide-list sets', () => {
     expect(h.controller.liveState().slideList).toMatchObject({ entries: [], cursor: -1, active: false });
     expect(h.controller.activeCustomOrderSetId).toBeNull();
     await h.controller.removeCustomOrderSet(5);
+  });
+});
+
+describe('the move from the single stored list', () => {
+  it('makes one set of it, stored at once so its id stays the same at the next start', async () => {
+    const entries = ['Első', 'Második', 'Harmadik'].map((title) => ({
+      fileName: '__custom_text__',
+      songIndex: -1,
+      verseIndex: 0,
+      label: title,
+      customTextTitle: title,
+      customTextBody: title,
+      customType: 'text',
+    }));
+    const preferences = new MemoryPreferences({
+      HasSeenOnboarding: true,
+      CurrentCustomOrder: JSON.stringify(entries),
+      CurrentCustomOrderActive: true,
+      CurrentCustomOrderBaseName: 'regi.BIN',
+      CurrentCustomOrderSourceType: '',
+    });
+    harness = testController({ preferences });
+    await harness.controller.init();
+    const state = harness.controller.liveState();
+    expect(state.sets.sets.map((set) => [set.name, set.displayName, set.entryCount])).toEqual([
+      ['Ruveze', 'Ruveze', 3],
+    ]);
+    expect(state.slideList).toMatchObject({ cursor: 0, baseName: null, active: true });
+    const id = state.sets.activeId;
+    await harness.cleanUp();
+
+    harness = testController({ preferences });
+    await harness.controller.init();
+    expect(harness.controller.activeCustomOrderSetId).toBe(id);
+    expect(harness.controller.liveState().slideList.entries).toHaveLength(3);
   });
 });

@@ -24,7 +24,7 @@ export function normalizeLoadedCustomOrderBaseName(
 }
 
 /** A copy in which the given fields, absent (null) ones included, replace the set's own. */
-function setWith(set: CustomOrderSet, changes: Partial<CustomOrderSetFields>): CustomOrderSet {
+export function setWith(set: CustomOrderSet, changes: Partial<CustomOrderSetFields>): CustomOrderSet {
   return new CustomOrderSet({
     id: set.id,
     name: set.name,
@@ -248,9 +248,14 @@ export class ControllerOrderSets {
       return;
     }
     this.slideList.selectByCursor(core.orderCursor, false);
-    const entry = core.orderEntries[core.orderCursor];
-    if (entry !== undefined && !entry.isSongEntry)
-      await this.fanOut.projectCustomOrderEntry(entry, core.orderCursor);
-    else await this.fanOut.syncCurrentDia(true);
+    await projectCursorEntry(core, this.fanOut);
   }
+}
+
+/** The cursor's entry when it is a separator, text or picture, else the current verse (the cursor's song). */
+export async function projectCursorEntry(core: ControllerCore, fanOut: ProjectionFanOut): Promise<void> {
+  const entry = core.orderEntries[core.orderCursor] as CustomOrderEntry | undefined;
+  if (entry !== undefined && !entry.isSongEntry)
+    await fanOut.projectCustomOrderEntry(entry, core.orderCursor);
+  else await fanOut.syncCurrentDia(true);
 }

@@ -24,6 +24,7 @@ import { loadPainterAssetsNode, renderCurrentFrameToImage } from './cast_frame.j
 import type { ChangeListener } from './change_signal.js';
 import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
 import { ControllerCore } from './controller_core.js';
+import { ControllerDiaFiles, type DiaImportOptions } from './controller_dia_files.js';
 import { reloadBooks } from './controller_library.js';
 import * as songBooks from './controller_song_books.js';
 import { ControllerOrderSets } from './controller_order_sets.js';
@@ -51,6 +52,7 @@ export class PelkorMainController {
   private readonly navigation: ControllerNavigation;
   private readonly settingsOps: ControllerSettings;
   private readonly orderSets: ControllerOrderSets;
+  private readonly diaFiles: ControllerDiaFiles;
   private readonly snapshotOptions: SnapshotOptions;
   private started: Promise<void> | undefined;
   private disposal: Promise<void> | undefined;
@@ -63,6 +65,7 @@ export class PelkorMainController {
     this.navigation = new ControllerNavigation(this.core, this.fanOut, this.slideList);
     this.settingsOps = new ControllerSettings(this.core, this.fanOut);
     this.orderSets = new ControllerOrderSets(this.core, this.fanOut, this.slideList);
+    this.diaFiles = new ControllerDiaFiles(this.core, this.fanOut, this.slideList);
     const bridge = this.core.services.bridge;
     this.snapshotOptions = {
       desktopProjectorActive: () => bridge.active,
@@ -80,7 +83,7 @@ export class PelkorMainController {
         fanOut: this.fanOut,
         slideList: this.slideList,
         loadPainterAssets: this.options.loadPainterAssets ?? loadPainterAssetsNode,
-        importTodaysDia: async () => {},
+        importTodaysDia: () => this.diaFiles.tryAutoLoadTodayDia(),
       },
       this.options.onStartupStep ?? (() => {}),
     );
@@ -347,6 +350,22 @@ export class PelkorMainController {
   applyCustomOrder(entries: readonly ConsoleEntryInput[], syncProjection = true): Promise<void> {
     const list = Array.isArray(entries) ? entries.map(entryFromConsole) : [];
     return applyCustomOrder(this.core, this.fanOut, this.slideList, list, syncProjection !== false);
+  }
+
+  // ---- slide-order (.dia) files ----
+
+  /** Answers the path written (".dia" appended when missing); file-system errors reach the caller. */
+  exportCustomOrderToDia(filePath: string): Promise<string> {
+    return this.diaFiles.exportCustomOrderToDia(filePath);
+  }
+
+  markCustomOrderDiaExportSaved(location: string): Promise<void> {
+    return this.diaFiles.markCustomOrderDiaExportSaved(location);
+  }
+
+  /** Answers the number of entries read; 0 with a status for a missing file; a file it cannot read throws. */
+  importCustomOrderFromDia(filePath: string, options: DiaImportOptions = {}): Promise<number> {
+    return this.diaFiles.importCustomOrderFromDia(filePath, options ?? {});
   }
 
   // ---- navigation ----

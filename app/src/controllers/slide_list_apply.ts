@@ -6,7 +6,7 @@ import { CustomOrderEntry } from '../models/custom_order_entry.js';
 import type { ConsoleEntryInput } from '../models/console_state.js';
 import { parseOrderedJson } from '../platform/ordered_json.js';
 import type { ControllerCore } from './controller_core.js';
-import { persistEveryChange } from './controller_order_sets.js';
+import { persistEveryChange, projectCursorEntry } from './controller_order_sets.js';
 import type { ProjectionFanOut } from './projection_fan_out.js';
 import type { SlideListSelection } from './slide_list_selection.js';
 
@@ -78,10 +78,5 @@ export async function applyCustomOrder(
     core.notify();
     return;
   }
-  const current = core.orderEntries[core.orderCursor];
-  if (current !== undefined && !current.isSongEntry) {
-    await fanOut.projectCustomOrderEntry(current, core.orderCursor);
-  } else {
-    await fanOut.syncCurrentDia(true);
-  }
+  await projectCursorEntry(core, fanOut);
 }

@@ -39,6 +39,8 @@ export const statusParameterNames = {
   statusOrderSaved: ['path'],
   statusOrderLoaded: ['count', 'path'],
   statusDiaFileMissing: ['path'],
+  /** Today's slide-order file could not be read at start-up. */
+  statusDiaLoadError: ['path', 'error'],
   statusZsolozsmaDayLoaded: ['date', 'count'],
   statusZsolozsmaDayEmpty: ['date'],
   statusZsolozsmaDayError: ['error'],
