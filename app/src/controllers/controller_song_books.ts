@@ -108,6 +108,7 @@ export async function applyEvxManagerSelection(
       return row !== undefined && row.onServer && row.needsUpdate ? [row] : [];
     });
     core.downloadTotal = downloads.length;
+    core.notify();
     const excluded = cleanNames(excludedNames);
     // A book of the operator's own (no server has it) is only left out: deleting it would lose it for good.
     const toDelete = excluded.filter((name) => {
@@ -147,6 +148,7 @@ export async function applyEvzManagerSelection(
       return row !== undefined && row.needsUpdate ? [row] : [];
     });
     core.downloadTotal = downloads.length;
+    core.notify();
     const excluded = cleanNames(excludedNames);
     const toDelete = excluded.filter((name) => rows.get(name)?.existsLocally === true);
     const deleted = await evzDownloads.deleteLocalFiles(toDelete, folder);
