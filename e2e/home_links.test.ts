@@ -215,3 +215,18 @@ describe('link icons and transport messages', () => {
     }
   }, 60_000);
 });
+
+describe('the end of the program', () => {
+  it('says so on the page once exit has run', async () => {
+    const program = await startHomeProgram({ bundleFolder: bundle, settings: { appLanguage: 'hu' } });
+    const page = await openConsole(browser.context, program);
+    try {
+      await program.controller.requestExit();
+      await page.getByRole('status').filter({ hasText: 'A program véget ért.' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Következő' }).count()).toBe(0);
+    } finally {
+      await page.close();
+      await program.close();
+    }
+  });
+});

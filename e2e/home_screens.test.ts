@@ -214,6 +214,48 @@ describe('keyboard', () => {
   });
 });
 
+describe('the landscape split', () => {
+  async function paneWidth(page: Page): Promise<number> {
+    const handle = await page.getByRole('separator', { name: 'Pane size' }).boundingBox();
+    return handle?.x ?? 0;
+  }
+
+  async function dragHandle(page: Page, by: number): Promise<void> {
+    const handle = await page.getByRole('separator', { name: 'Pane size' }).boundingBox();
+    if (handle === null) throw new Error('No drag handle');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step++) await page.mouse.move(x + (by * step) / 5, y);
+    await page.mouse.up();
+  }
+
+  it('moves the control pane with its handle on a narrow row and keeps it wide on a wide one', async () => {
+    await program.controller.applySettings({ appLanguage: 'en' });
+    const narrow = await openConsole(browser.context, program, { width: 800, height: 600 });
+    try {
+      expect(await paneWidth(narrow)).toBeCloseTo(448, 0);
+      await dragHandle(narrow, -100);
+      await expect.poll(() => paneWidth(narrow)).toBeCloseTo(348, 0);
+      await narrow.getByRole('separator', { name: 'Pane size' }).focus();
+      await narrow.keyboard.press('ArrowRight');
+      await expect.poll(() => paneWidth(narrow)).toBeCloseTo(364, 0);
+    } finally {
+      await narrow.close();
+    }
+    const wide = await openConsole(browser.context, program, { width: 1200, height: 800 });
+    try {
+      expect(await paneWidth(wide)).toBeCloseTo(596, 0);
+      await dragHandle(wide, -150);
+      await wide.getByRole('button', { name: 'Next', exact: true }).waitFor();
+      expect(await paneWidth(wide)).toBeCloseTo(596, 0);
+    } finally {
+      await wide.close();
+    }
+  });
+});
+
 describe('a second tab', () => {
   it('neither projects again nor changes the control screen size the first one reported', async () => {
     const first = await openConsole(browser.context, program, { width: 1600, height: 900 });
