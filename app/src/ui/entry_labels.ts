@@ -2,6 +2,7 @@
 // split, in the active language. The slide-list panel and the slide-list book of the song picker use them.
 import { currentLocale } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleSlideEntry, ConsoleSongSummary } from '../models/console_state.js';
+import { mergedProjectionTitleAt, normalizeMergeIndex } from '../core/custom_order/merge_pairs.js';
 import { CustomOrderEntry } from '../models/custom_order_entry.js';
 import { localizedCustomEntryLabel } from '../utils/custom_entry_labels.js';
 
@@ -92,14 +93,24 @@ export function dialistEntryLabel(library: ConsoleLibrary, entry: ConsoleSlideEn
   return entry.songIndex >= 0 ? normalizeSlashSpacing(label) : label;
 }
 
+const convertedLists = new WeakMap<readonly ConsoleSlideEntry[], CustomOrderEntry[]>();
+
+/** The list as the shared slide-list policies take it, converted once per snapshot list. */
+export function customOrderEntriesOf(entries: readonly ConsoleSlideEntry[]): CustomOrderEntry[] {
+  let converted = convertedLists.get(entries);
+  if (converted === undefined) {
+    converted = entries.map(customOrderEntryOf);
+    convertedLists.set(entries, converted);
+  }
+  return converted;
+}
+
 /** A follower stands for its leader (one step, also inside a run of leaders). */
 export function normalizeCustomOrderIndex(entries: readonly ConsoleSlideEntry[], index: number): number {
-  return index >= 1 && entries[index - 1]?.mergeWithNext === true ? index - 1 : index;
+  return normalizeMergeIndex(customOrderEntriesOf(entries), index);
 }
 
 /** A leader with a follower is titled with both labels; any other entry by its own label. */
 export function customOrderProjectionTitleAt(entries: readonly ConsoleSlideEntry[], index: number): string {
-  const entry = entries[index];
-  const next = entries[index + 1];
-  return entry.mergeWithNext && next !== undefined ? `${entry.label} / ${next.label}` : entry.label;
+  return mergedProjectionTitleAt(customOrderEntriesOf(entries), index) ?? '';
 }
