@@ -73,6 +73,9 @@ export class ControllerCore {
   disposed = false;
   /** Raised whenever `loadedBooks` is replaced. */
   libraryRevision = 0;
+  /** The song-book reload that runs now, and whether another run was asked for meanwhile. */
+  reloadRunning: Promise<void> | null = null;
+  reloadAgain = false;
   castService: CastOutput | undefined = undefined;
 
   readonly status: StatusRecorder;

@@ -52,10 +52,36 @@ function pruneSlideList(core: ControllerCore): void {
   });
 }
 
-export async function reloadBooks(core: ControllerCore, slideList: SlideListSelection): Promise<void> {
+/**
+ * Loads the song books again. One reload runs at a time: a call while one runs asks for one more run after
+ * it (several calls share it) and gets the promise of the whole, so every caller waits for books that
+ * include its own change, and `busy` stays set until the last run has ended.
+ */
+export function reloadBooks(core: ControllerCore, slideList: SlideListSelection): Promise<void> {
+  if (core.reloadRunning !== null) {
+    core.reloadAgain = true;
+    return core.reloadRunning;
+  }
+  const running = (async () => {
+    core.busy = true;
+    core.notify();
+    try {
+      do {
+        core.reloadAgain = false;
+        await reloadOnce(core, slideList);
+      } while (core.reloadAgain);
+    } finally {
+      core.reloadRunning = null;
+      core.busy = false;
+      core.notify();
+    }
+  })();
+  core.reloadRunning = running;
+  return running;
+}
+
+async function reloadOnce(core: ControllerCore, slideList: SlideListSelection): Promise<void> {
   const { evxLibrary, songSearch } = core.services;
-  core.busy = true;
-  core.notify();
   try {
     const all = await evxLibrary.loadBooks();
     const kept = all.filter((book) => !core.disabledEvxFiles.has(book.fileName));
@@ -74,7 +100,9 @@ export async function reloadBooks(core: ControllerCore, slideList: SlideListSele
     core.selectedVerseIndex = 0;
     core.highlightIndex = 0;
     core.resetHighlightRenderState();
-    pruneSlideList(core);
+    // With no book loaded (a folder missing or not mounted yet, every book left out) nothing could match:
+    // the song entries stay for the next reload instead of being erased for good.
+    if (books.length > 0) pruneSlideList(core);
     if (core.orderEntries.length === 0) {
       core.orderActive = false;
       core.orderCursor = -1;
@@ -97,9 +125,6 @@ export async function reloadBooks(core: ControllerCore, slideList: SlideListSele
     core.status.set('statusLoadError', { error: errorText(error) });
     core.replaceBooks([]);
     core.searchIndex = null;
-  } finally {
-    core.busy = false;
-    core.notify();
   }
 }
 
