@@ -36,11 +36,15 @@ declare global {
   }
 }
 
-/** Builds the page into a fresh temporary folder, which the caller removes. */
-export async function buildConsoleLinkPage(): Promise<string> {
-  const bundle = await mkdtemp(path.join(tmpdir(), 'pelkor-link-page-'));
+/**
+ * Builds the page into `folder` (a fresh temporary one, which the caller removes, when not given), to be served
+ * under `base` ("/" makes it the server's console page).
+ */
+export async function buildConsoleLinkPage(folder?: string, base = '/'): Promise<string> {
+  const bundle = folder ?? (await mkdtemp(path.join(tmpdir(), 'pelkor-link-page-')));
   await build({
     root: pageFolder,
+    base,
     configFile: false,
     logLevel: 'warn',
     publicDir: false,

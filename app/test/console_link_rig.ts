@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { setFireAndForgetLog } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { PelkorMainController } from '../src/controllers/pelkor_main_controller.js';
+import type { PreferenceValue } from '../src/platform/preferences_store.js';
 import { FileSecretsStore } from '../src/platform/secrets_store.js';
 import { ConsoleLink, type ConsoleLinkOptions } from '../src/server/console_link_server.js';
 import { ConsoleSoundPlayer } from '../src/server/console_sound_player.js';
@@ -38,6 +39,8 @@ export interface RigOptions {
   /** The folder of the browser pages the server serves (an empty one when not given). */
   readonly bundleFolder?: string;
   readonly link?: Partial<ConsoleLinkOptions>;
+  /** Stored preferences at start (for example the onboarding flag, so a console opens at the home screen). */
+  readonly preferences?: Readonly<Record<string, PreferenceValue>>;
   readonly log?: (message: string) => void;
 }
 
@@ -59,7 +62,7 @@ export async function startConsoleLinkRig(options: RigOptions = {}): Promise<Con
   const bridge = new DesktopProjectorBridge(undefined, () => {});
   let exited = false;
   const controller = new PelkorMainController({
-    preferences: new MemoryPreferences(),
+    preferences: new MemoryPreferences(options.preferences),
     secrets: await FileSecretsStore.open(path.join(folder, 'config'), log),
     documentsDirectory,
     bridge,
