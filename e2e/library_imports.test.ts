@@ -84,6 +84,40 @@ describe('song-book imports', () => {
   });
 });
 
+describe('the manager by keyboard', () => {
+  it('opens, expands a group, ticks a box and closes without applying anything', async () => {
+    const requestsBefore = server.requests.length;
+    await page.getByRole('button', { name: 'Download songbooks' }).focus();
+    await page.keyboard.press('Enter');
+    const group = manager().getByRole('button', { name: '[Mise és liturgia]' });
+    await group.waitFor();
+    for (
+      let step = 0;
+      step < 20 && !(await group.evaluate((node) => node === document.activeElement));
+      step++
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    expect(await group.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    expect(await manager().getByRole('checkbox', { name: 'Excluded: [Mise és liturgia]' }).isChecked()).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => manager().count()).toBe(0);
+    // Only the lists were asked for: nothing was downloaded or excluded.
+    expect(
+      server.requests
+        .slice(requestsBefore)
+        .every((request) => request.path.endsWith('_list.php') || request.path.endsWith('kottak.txt')),
+    ).toBe(true);
+    expect(program.controller.core.disabledEvxFiles.has('hymns.evx')).toBe(false);
+  });
+});
+
 describe('score-package import', () => {
   const picture = (() => {
     const canvas = createCanvas(48, 32);
