@@ -66,37 +66,15 @@ function current(): BuildConstants {
  * The constants of this run. They are read on first use rather than at import, so a malformed variable
  * reaches the entry point as an error it reports in one line, not as a failed import with a stack trace.
  */
-class RunBuildConstants implements BuildConstants {
-  get consolePort(): number {
-    return current().consolePort;
-  }
-  get relayHost(): string {
-    return current().relayHost;
-  }
-  get relayPort(): number {
-    return current().relayPort;
-  }
-  get relayApiOrigin(): string {
-    return current().relayApiOrigin;
-  }
-  get receiverHost(): string {
-    return current().receiverHost;
-  }
-  get downloadOrigin(): string {
-    return current().downloadOrigin;
-  }
-  get breviaryOrigin(): string {
-    return current().breviaryOrigin;
-  }
-  get readingsBase(): string {
-    return current().readingsBase;
-  }
-  get bibleApiBase(): string {
-    return current().bibleApiBase;
-  }
-}
-
-export const buildConstants: BuildConstants = new RunBuildConstants();
+export const buildConstants: BuildConstants = Object.defineProperties(
+  {} as BuildConstants,
+  Object.fromEntries(
+    (Object.keys(defaultBuildConstants) as (keyof BuildConstants)[]).map((key) => [
+      key,
+      { get: () => current()[key], enumerable: true },
+    ]),
+  ),
+);
 
 function text(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
