@@ -247,10 +247,14 @@ export class MqttSenderService {
     }
   }
 
-  /** A newer open or close makes a connection attempt in progress pointless: end it now, not after its time-out. */
-  private abandonPendingConnect(): void {
+  /**
+   * A newer open or close makes a first connection attempt in progress pointless: end it now, not after its
+   * time-out; the abandoned open reports nothing. Also called by whoever is about to open or close anew.
+   */
+  abandonPendingConnect(): void {
+    if (this.connecting === undefined) return;
     this.clientGeneration++;
-    this.connecting?.end(true);
+    this.connecting.end(true);
   }
 
   private async closeNow(): Promise<void> {
