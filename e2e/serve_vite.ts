@@ -1,5 +1,6 @@
 // Serves a folder through Vite on a free 127.0.0.1 port, for the browser tests' pages. Vite reads port 0 as
-// its fixed default port, so it runs as middleware behind a server of ours that the system gives a free port.
+// its fixed default port, so it runs as middleware behind a server of ours that the system gives a free port,
+// and without its reload socket, which would take a fixed port of its own.
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,7 @@ export async function serveVite(root: string): Promise<ServedPage> {
     clearScreen: false,
     appType: 'mpa',
     resolve: { alias: [{ find: /^@pelkor\/common\/(.*)\.js$/, replacement: `${commonSource}$1.ts` }] },
-    server: { middlewareMode: true, hmr: false, fs: { allow: [repositoryRoot] } },
+    server: { middlewareMode: true, hmr: false, ws: false, fs: { allow: [repositoryRoot] } },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   const server = createHttpServer(vite.middlewares);
