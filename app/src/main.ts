@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { errorText } from '@pelkor/common/utils/error_text.js';
+import { errorMessage, errorText } from '@pelkor/common/utils/error_text.js';
 
 import { buildConstants } from './platform/build_constants.js';
 import { MediaFiles } from './server/media_files.js';
@@ -12,10 +12,17 @@ import { DesktopProjectorBridge } from './services/links/desktop_projector_bridg
 import { pathHelper } from './utils/path_helper.js';
 
 async function main(): Promise<void> {
+  let port: number;
+  try {
+    // The first constant read checks every variable, so a malformed one is reported here in one line.
+    port = buildConstants.consolePort;
+  } catch (error) {
+    console.error(`Pelkor: ${errorMessage(error)}`);
+    process.exit(1);
+  }
   const bridge = DesktopProjectorBridge.instance;
   const documents = await pathHelper.getDocumentsDirectoryPath();
   const media = new MediaFiles(() => path.join(documents, 'pelkor', 'EVZs'));
-  const port = buildConstants.consolePort;
   let server: PelkorServer;
   try {
     server = await PelkorServer.start({
