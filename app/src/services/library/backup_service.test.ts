@@ -159,6 +159,19 @@ describe('restore validation', () => {
       [{ name: 'pelkor/a/b' }, { name: 'pelkor\\a\\b' }],
       'Duplicate archive entry.',
     ],
+    [
+      'a file that is also the folder of a file',
+      [
+        { name: 'pelkor/a', data: 'x' },
+        { name: 'pelkor/a/b', data: 'y' },
+      ],
+      'Duplicate archive entry.',
+    ],
+    [
+      'a file that is also the folder of a folder, named after it',
+      [{ name: 'pelkor/C:/x/' }, { name: 'pelkor/C:', data: 'y' }],
+      'Duplicate archive entry.',
+    ],
     ['a wrong CRC', [{ name: 'pelkor/a', data: 'abc', crc32: 7 }], 'Entry has a wrong CRC'],
     [
       'an LZMA entry',
@@ -226,6 +239,22 @@ describe('restore validation', () => {
 });
 
 describe('restore', () => {
+  it('restores whole what the export wrote of names that look like drive letters', async () => {
+    await mkdir(join(data, 'a:b', 'C:'), { recursive: true });
+    await writeFile(join(data, 'c:notes.txt'), 'notes');
+    await writeFile(join(data, 'a:b', 'one.txt'), 'one');
+    await writeFile(join(data, 'a:b', 'C:', 'x'), 'x');
+    const before = await snapshot(data);
+    const zip = await service().createExportArchive();
+    await rm(data, { recursive: true });
+    expect(await service().importArchive(zip, 'skip')).toEqual({
+      importedCount: 3,
+      skippedCount: 0,
+      errors: [],
+    });
+    expect(await snapshot(data)).toEqual(before);
+  });
+
   async function populate(): Promise<Uint8Array> {
     await mkdir(join(data, 'EVXs'), { recursive: true });
     await writeFile(join(data, 'EVXs', 'a.evx'), 'A1');
