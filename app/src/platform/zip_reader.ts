@@ -382,8 +382,7 @@ function parseDirectory(
   archiveSize: number,
   limits: ZipLimits,
 ): ParsedDirectory {
-  const fields: Array<Omit<ZipEntry, 'error'>> = [];
-  const problems: Array<string | null> = [];
+  const entries: Array<{ -readonly [K in keyof ZipEntry]: ZipEntry[K] }> = [];
   /** How far each entry reaches at least: its local header, name and data. */
   const spans: Array<{ start: number; end: number }> = [];
   let totalSize = 0;
@@ -435,7 +434,7 @@ function parseDirectory(
     else if (size > ratioFreeSize && size > compressedSize * maxCompressionRatio)
       problem = `Entry is compressed more than ${maxCompressionRatio} to 1`;
     else if (span.end > archiveSize) problem = 'Entry data is truncated';
-    fields.push({
+    entries.push({
       index,
       name,
       rawName: Uint8Array.from(rawName),
@@ -448,17 +447,14 @@ function parseDirectory(
       crc32: checksum,
       flags,
       modifiedAt: dosDateTime(dosDate, dosTime),
+      error: problem === null ? null : new ZipEntryError(problem),
       localHeaderOffset,
     });
-    problems.push(problem);
     spans.push(span);
     at = next;
   }
   const { dataEnds, overlapping } = fenceEntries(spans, directory, archiveSize);
-  const entries = fields.map((entry, index): ZipEntry => {
-    const problem = problems[index] ?? (overlapping.has(index) ? overlapMessage : null);
-    return { ...entry, error: problem === null ? null : new ZipEntryError(problem) };
-  });
+  for (const index of overlapping) entries[index].error ??= new ZipEntryError(overlapMessage);
   return { entries, dataEnds };
 }
 
@@ -472,7 +468,11 @@ function fenceEntries(
   directory: DirectoryBounds,
   archiveSize: number,
 ): { dataEnds: number[]; overlapping: Set<number> } {
-  const order = spans.map((_span, index) => index).sort((a, b) => spans[a].start - spans[b].start || a - b);
+  const order = spans.map((_span, index) => index);
+  // Writers put the entries in order; only a crafted directory needs sorting.
+  if (spans.some((span, index) => index > 0 && span.start < spans[index - 1].start)) {
+    order.sort((a, b) => spans[a].start - spans[b].start || a - b);
+  }
   const overlapping = new Set<number>();
   const dataEnds = new Array<number>(spans.length);
   const directoryEnd = directory.offset + directory.size;
