@@ -1,6 +1,8 @@
 // The zip layer at size: decoding a 16 MiB Deflate entry through the reader (size and CRC checked) against
-// bare zlib, and restoring a backup of 200 files of 64 KiB (validation, temporary files, renames).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// bare zlib, and exporting and restoring a backup of 200 files of 64 KiB (the listing; validation,
+// temporary files, renames).
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
@@ -27,7 +29,9 @@ const backup = new ExportImportService(
   async () => documents,
   async () => undefined,
 );
-const backupBytes = await backup.createExportArchive();
+const exported = path.join(root, 'backup.zip');
+await backup.writeExportArchive(exported);
+const backupBytes = readFileSync(exported);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('zip reading', () => {
@@ -44,6 +48,11 @@ describe('zip reading', () => {
 });
 
 describe('backup', () => {
+  bench('export 200 files of 64 KiB in 10 folders to a file', async () => {
+    const target = path.join(root, 'export.zip');
+    await backup.writeExportArchive(target);
+    await unlink(target);
+  });
   bench('restore 200 files of 64 KiB over existing ones', async () => {
     await backup.importArchive(backupBytes, 'overwrite');
   });

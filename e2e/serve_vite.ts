@@ -1,4 +1,8 @@
-// Serves a folder through Vite on a free 127.0.0.1 port, for the browser tests' pages.
+// Serves a folder through Vite on a free 127.0.0.1 port, for the browser tests' pages. Vite reads port 0 as
+// its fixed default port, so it runs as middleware behind a server of ours that the system gives a free port,
+// and its reload socket shares that server.
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type ViteDevServer, createServer } from 'vite';
 
@@ -12,20 +16,36 @@ const commonSource = fileURLToPath(new URL('../common/src/', import.meta.url));
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export async function serveVite(root: string): Promise<ServedPage> {
-  const server: ViteDevServer = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    clearScreen: false,
-    resolve: { alias: [{ find: /^@pelkor\/common\/(.*)\.js$/, replacement: `${commonSource}$1.ts` }] },
-    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, fs: { allow: [repositoryRoot] } },
-    optimizeDeps: { noDiscovery: true, include: [] },
+  const server = createHttpServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') {
-    await server.close();
-    throw new Error('The page server has no port');
+  let vite: ViteDevServer;
+  try {
+    vite = await createServer({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      clearScreen: false,
+      appType: 'mpa',
+      resolve: { alias: [{ find: /^@pelkor\/common\/(.*)\.js$/, replacement: `${commonSource}$1.ts` }] },
+      // The page's reload socket shares our server, so it takes no fixed port of its own.
+      server: { middlewareMode: true, hmr: { server }, fs: { allow: [repositoryRoot] } },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+  } catch (error) {
+    server.close();
+    throw error;
   }
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  server.on('request', vite.middlewares);
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await vite.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // Entry point of the console process (`npm start`): runs the program with the folders and port of the
 // environment, prints where the pages are, and on Ctrl+C or SIGTERM disposes of the controller (TCP stopped,
 // the relay closed with its retained messages kept) and the server before it ends.
-import { errorText } from '@pelkor/common/utils/error_text.js';
+import { errorMessage, errorText } from '@pelkor/common/utils/error_text.js';
 
 import { buildConstants } from './platform/build_constants.js';
 import { startPelkor } from './pelkor_program.js';
@@ -10,7 +10,14 @@ import { startPelkor } from './pelkor_program.js';
 const shutdownLimitMs = 5_000;
 
 async function main(): Promise<void> {
-  const port = buildConstants.consolePort;
+  let port: number;
+  try {
+    // The first constant read checks every variable, so a malformed one is reported here in one line.
+    port = buildConstants.consolePort;
+  } catch (error) {
+    console.error(`Pelkor: ${errorMessage(error)}`);
+    process.exit(1);
+  }
   const exit = (code: number): void => {
     process.exit(code);
   };

@@ -146,6 +146,7 @@ export function recordingRelay(log: OutputLog): RelayOutput {
     open: (channel, _password, user) => log.record('relay', 'open', `${user}/${channel}`),
     clearRetainedMessages: () => log.record('relay', 'clear'),
     close: () => log.record('relay', 'close'),
+    abandonPendingConnect: () => {},
   };
 }
 

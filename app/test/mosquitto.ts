@@ -14,6 +14,8 @@ const mosquittoPasswdPath = '/usr/bin/mosquitto_passwd';
 export interface MosquittoOptions {
   /** User name to password; without users the broker lets anyone in. */
   readonly users?: Readonly<Record<string, string>>;
+  /** Listen on this port (a broker that comes up late where a client already tries); else a free one. */
+  readonly port?: number;
 }
 
 export class Mosquitto {
@@ -26,7 +28,7 @@ export class Mosquitto {
   ) {}
 
   static async start(options: MosquittoOptions = {}): Promise<Mosquitto> {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const folder = mkdtempSync(path.join(tmpdir(), 'pelkor-mosquitto-'));
     // Started as root, mosquitto drops to its own user, which must still read the config folder.
     chmodSync(folder, 0o755);

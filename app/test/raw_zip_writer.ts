@@ -1,5 +1,6 @@
 // Test-only zip builder that writes what yazl refuses: hostile names ("../x", "/x", "C:\x", NUL), Unix modes
-// (symbolic links), raw method-14 bytes, wrong sizes or CRCs. Shared by the backup, score-package and breviary tests.
+// (symbolic links), raw method-14 bytes, wrong sizes or CRCs, entries sharing or overlapping one another's bytes.
+// Shared by the zip reader, backup, score-package and breviary tests.
 
 import { deflateRawSync } from 'node:zlib';
 import { crc32 } from '../src/platform/crc32.js';
@@ -21,6 +22,15 @@ export interface RawZipEntry {
   /** Sets the UTF-8 name flag (default true). */
   readonly utf8Flag?: boolean;
   readonly flags?: number;
+  /**
+   * Writes no local record: the central record points at the local header of the entry with this index and
+   * repeats its method, sizes and CRC (many names for one body).
+   */
+  readonly localHeaderOf?: number;
+  /** Writes no local record: the central record points at this offset of the archive. */
+  readonly localHeaderAt?: number;
+  /** Bytes written as the local header's extra field only (the central record has none). */
+  readonly localExtra?: Uint8Array;
 }
 
 export const unixFileMode = 0o100644;
@@ -30,37 +40,29 @@ export const unixLinkMode = 0o120777;
 export function buildRawZip(entries: readonly RawZipEntry[]): Buffer {
   const locals: Buffer[] = [];
   const directory: Buffer[] = [];
+  const headers: Array<{ common: Buffer; offset: number }> = [];
   let offset = 0;
   for (const entry of entries) {
     const name = typeof entry.name === 'string' ? Buffer.from(entry.name, 'utf8') : Buffer.from(entry.name);
-    const data =
-      typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : Buffer.from(entry.data ?? []);
-    const method = entry.method ?? (data.length > 0 ? 8 : 0);
-    const stored = entry.stored ? Buffer.from(entry.stored) : method === 8 ? deflateRawSync(data) : data;
-    const checksum = entry.crc32 ?? crc32(data);
-    const size = entry.size ?? data.length;
-    const flags = (entry.flags ?? 0) | (entry.utf8Flag === false ? 0 : 0x800);
-    const common = Buffer.alloc(26);
-    common.writeUInt16LE(20, 0);
-    common.writeUInt16LE(flags, 2);
-    common.writeUInt16LE(method, 4);
-    common.writeUInt16LE(0, 6);
-    common.writeUInt16LE(((2024 - 1980) << 9) | (5 << 5) | 12, 8);
-    common.writeUInt32LE(checksum, 10);
-    common.writeUInt32LE(stored.length, 14);
-    common.writeUInt32LE(size, 18);
+    const shared = entry.localHeaderOf === undefined ? undefined : headers[entry.localHeaderOf];
+    const own = shared === undefined ? localRecord(entry) : undefined;
+    const template = shared?.common ?? own?.common ?? Buffer.alloc(26);
+    const common = Buffer.from(template);
     common.writeUInt16LE(name.length, 22);
     common.writeUInt16LE(0, 24);
-    const local = Buffer.concat([u32(0x04034b50), common, name, stored]);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(entry.unixMode === undefined ? 20 : (3 << 8) | 20, 4);
     common.copy(central, 6);
     central.writeUInt32LE(entry.unixMode === undefined ? 0 : (entry.unixMode << 16) >>> 0, 38);
-    central.writeUInt32LE(offset, 42);
+    const at = shared?.offset ?? entry.localHeaderAt ?? offset;
+    central.writeUInt32LE(at, 42);
     directory.push(central, name);
-    locals.push(local);
-    offset += local.length;
+    headers.push({ common: template, offset: at });
+    if (own !== undefined && entry.localHeaderAt === undefined) {
+      locals.push(own.bytes);
+      offset += own.bytes.length;
+    }
   }
   const directoryBytes = Buffer.concat(directory);
   const end = Buffer.alloc(22);
@@ -70,6 +72,31 @@ export function buildRawZip(entries: readonly RawZipEntry[]): Buffer {
   end.writeUInt32LE(directoryBytes.length, 12);
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directoryBytes, end]);
+}
+
+/** One entry's local header with its name, local extra field and data, as they stand in an archive. */
+export function localRecord(entry: RawZipEntry): { bytes: Buffer; common: Buffer } {
+  const name = typeof entry.name === 'string' ? Buffer.from(entry.name, 'utf8') : Buffer.from(entry.name);
+  const data =
+    typeof entry.data === 'string' ? Buffer.from(entry.data, 'utf8') : Buffer.from(entry.data ?? []);
+  const method = entry.method ?? (data.length > 0 ? 8 : 0);
+  const stored = entry.stored ? Buffer.from(entry.stored) : method === 8 ? deflateRawSync(data) : data;
+  const checksum = entry.crc32 ?? crc32(data);
+  const size = entry.size ?? data.length;
+  const flags = (entry.flags ?? 0) | (entry.utf8Flag === false ? 0 : 0x800);
+  const extra = Buffer.from(entry.localExtra ?? []);
+  const common = Buffer.alloc(26);
+  common.writeUInt16LE(20, 0);
+  common.writeUInt16LE(flags, 2);
+  common.writeUInt16LE(method, 4);
+  common.writeUInt16LE(0, 6);
+  common.writeUInt16LE(((2024 - 1980) << 9) | (5 << 5) | 12, 8);
+  common.writeUInt32LE(checksum, 10);
+  common.writeUInt32LE(stored.length, 14);
+  common.writeUInt32LE(size, 18);
+  common.writeUInt16LE(name.length, 22);
+  common.writeUInt16LE(extra.length, 24);
+  return { bytes: Buffer.concat([u32(0x04034b50), common, name, extra, stored]), common };
 }
 
 function u32(value: number): Buffer {
@@ -89,4 +116,20 @@ export function zipBomb(name: string, inflatedSize: number, declaredSize = 1024)
   return buildRawZip([
     { name, method: 8, stored: deflateRawSync(data), size: declaredSize, crc32: crc32(data) },
   ]);
+}
+
+/**
+ * `links` symbolic-link entries of method 14, each declaring a 10-byte target, all pointing at one shared
+ * local header whose stored body is `bodySize` bytes: read eagerly, every link pulls the whole body in.
+ */
+export function linkBombZip(links = 1000, bodySize = 20 * 1024 * 1024): Buffer {
+  const body = Buffer.alloc(bodySize, 0x61);
+  const entries: RawZipEntry[] = [
+    { name: 'pelkor/' },
+    { name: 'pelkor/l0', method: 14, stored: body, size: 10, unixMode: unixLinkMode },
+  ];
+  for (let index = 1; index < links; index++) {
+    entries.push({ name: `pelkor/l${index}`, localHeaderOf: 1, unixMode: unixLinkMode });
+  }
+  return buildRawZip(entries);
 }

@@ -1,5 +1,5 @@
 // Tests of the build constants: their defaults and the environment variables that replace them.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultBuildConstants, readBuildConstants } from './build_constants.js';
 
 describe('readBuildConstants', () => {
@@ -36,12 +36,27 @@ describe('readBuildConstants', () => {
   });
 
   it.each([
-    ['PELKOR_PORT', '0'],
-    ['PELKOR_RELAY_PORT', '65536'],
-    ['PELKOR_RELAY_PORT', '18 83'],
-    ['PELKOR_BREVIARY_ORIGIN', 'not an address'],
-    ['PELKOR_BIBLE_API_BASE', 'file:///etc/passwd'],
-  ])('refuses %s=%j with an error naming the variable', (name, value) => {
-    expect(() => readBuildConstants({ [name]: value })).toThrow(name);
+    ['PELKOR_PORT', 'abc', 'a port number from 1 to 65535'],
+    ['PELKOR_PORT', '0', 'a port number from 1 to 65535'],
+    ['PELKOR_PORT', '70000', 'a port number from 1 to 65535'],
+    ['PELKOR_RELAY_PORT', '18 83', 'a port number from 1 to 65535'],
+    ['PELKOR_BREVIARY_ORIGIN', 'not an address', 'an http or https address'],
+    ['PELKOR_BIBLE_API_BASE', 'file:///etc/passwd', 'an http or https address'],
+  ])('refuses %s=%j in one line naming the variable and what it takes', (name, value, takes) => {
+    expect(() => readBuildConstants({ [name]: value })).toThrow(`${name} is "${value}"; it takes ${takes}`);
+  });
+});
+
+describe('buildConstants', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('imports with a malformed variable and fails its first reader instead', async () => {
+    vi.stubEnv('PELKOR_RELAY_PORT', 'abc');
+    vi.resetModules();
+    const { buildConstants } = await import('./build_constants.js');
+    expect(() => buildConstants.consolePort).toThrow('PELKOR_RELAY_PORT is "abc"');
   });
 });

@@ -54,9 +54,26 @@ export function readBuildConstants(env: Environment): BuildConstants {
   });
 }
 
-/** The constants of this run. */
-export const buildConstants: BuildConstants = readBuildConstants(
-  typeof process === 'undefined' ? {} : process.env,
+let runConstants: BuildConstants | undefined;
+
+/** Reads the whole environment on the first use, so one bad variable fails the first reader, whichever it is. */
+function current(): BuildConstants {
+  runConstants ??= readBuildConstants(typeof process === 'undefined' ? {} : process.env);
+  return runConstants;
+}
+
+/**
+ * The constants of this run. They are read on first use rather than at import, so a malformed variable
+ * reaches the entry point as an error it reports in one line, not as a failed import with a stack trace.
+ */
+export const buildConstants: BuildConstants = Object.defineProperties(
+  {} as BuildConstants,
+  Object.fromEntries(
+    (Object.keys(defaultBuildConstants) as (keyof BuildConstants)[]).map((key) => [
+      key,
+      { get: () => current()[key], enumerable: true },
+    ]),
+  ),
 );
 
 function text(env: Environment, name: string): string | undefined {
@@ -68,7 +85,9 @@ function port(env: Environment, name: string): number | undefined {
   const value = text(env, name);
   if (value === undefined) return undefined;
   const parsed = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
-  if (!(parsed >= 1 && parsed <= 65535)) throw new Error(`${name} must be a port from 1 to 65535`);
+  if (!(parsed >= 1 && parsed <= 65535)) {
+    throw new Error(`${name} is "${value}"; it takes a port number from 1 to 65535`);
+  }
   return parsed;
 }
 
@@ -89,10 +108,10 @@ function parseAddress(name: string, value: string): URL {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http or https address`);
+    throw new Error(`${name} is "${value}"; it takes an http or https address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https address`);
+    throw new Error(`${name} is "${value}"; it takes an http or https address`);
   }
   return url;
 }

@@ -19,12 +19,9 @@ describe('decodeHttpText', () => {
     ['anything else without a charset as Latin-1, byte for byte', 'text/html', latin, 'A\u0080éõ'],
     ['a named ISO-8859-1 as Latin-1, not windows-1252', 'text/html; charset=ISO-8859-1', latin, 'A\u0080éõ'],
     ['another named charset', 'text/plain; charset=windows-1250', Uint8Array.from([0xf5, 0xfb]), 'őű'],
+    ['a charset it does not know as UTF-8', 'text/plain; charset=x-nonsense', Buffer.from('ő', 'utf8'), 'ő'],
   ])('decodes %s', (_case, contentType, body, expected) => {
     expect(decodeHttpText(body, contentType)).toBe(expected);
-  });
-
-  it('fails clearly on a charset it does not know', () => {
-    expect(() => decodeHttpText(latin, 'text/plain; charset=x-nonsense')).toThrow(/x-nonsense/);
   });
 });
 

@@ -63,7 +63,10 @@ export interface HttpTimeouts {
 export const defaultHttpTimeouts: HttpTimeouts = { firstByteMs: 30_000, bodyIdleMs: 60_000 };
 export const defaultMaxBodyBytes = 64 * 1024 * 1024;
 
-/** The charset the content type names; UTF-8 for JSON without one; Latin-1 for everything else. */
+/**
+ * The charset the content type names; UTF-8 for JSON without one; Latin-1 for everything else. A charset this
+ * runtime does not know decodes as UTF-8, so an answer the server did give is never lost over its label.
+ */
 export function decodeHttpText(body: Uint8Array, contentType: string): string {
   const charset = charsetOf(contentType);
   const buffer = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
@@ -74,7 +77,7 @@ export function decodeHttpText(body: Uint8Array, contentType: string): string {
   try {
     return new TextDecoder(charset).decode(body);
   } catch {
-    throw new Error(`Unknown character set "${charset}" in the answer's content type`);
+    return new TextDecoder('utf-8').decode(body);
   }
 }
 

@@ -11,25 +11,21 @@ export class UnsafePathError extends Error {
   }
 }
 
-/** The segments of a relative name, "\" read as "/"; null when the name could lead anywhere but below. */
-function safeSegments(name: string): string[] | null {
-  if (name.length === 0 || name.includes('\0')) return null;
-  const normalised = name.replace(/\\/g, '/');
-  if (normalised.startsWith('/') || /^[a-zA-Z]:/.test(normalised)) return null;
-  const segments = normalised.split('/');
-  // A trailing "/" names a folder; an inner empty segment is a doubled separator.
-  if (segments.at(-1) === '') segments.pop();
-  if (segments.length === 0) return null;
-  for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..') return null;
-  }
+/**
+ * The segments of a relative "/"-separated name, or null when it could lead out of its folder: a ".."
+ * segment, an absolute name, NUL, or a backslash (a separator elsewhere). "." and empty segments are
+ * dropped; a name like "c:notes.txt" or "a:b" is an ordinary name here. Null also when no segment is left.
+ */
+export function relativeSegments(name: string): string[] | null {
+  if (name.includes('\0') || name.includes('\\') || name.startsWith('/')) return null;
+  const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.length === 0 || segments.includes('..')) return null;
   return segments;
 }
 
-/** True when `name` is one plain file name: no separator, no "." or "..", no drive, no NUL. */
+/** True when `name` is one plain file name: no separator, no "." or "..", no NUL. */
 export function isPlainFileName(name: string): boolean {
-  const segments = safeSegments(name);
-  return segments !== null && segments.length === 1 && !name.includes('/') && !name.includes('\\');
+  return !name.includes('/') && relativeSegments(name)?.length === 1;
 }
 
 /**
@@ -38,7 +34,7 @@ export function isPlainFileName(name: string): boolean {
  * The folder itself must exist.
  */
 export async function resolveInside(folder: string, name: string): Promise<string> {
-  const segments = safeSegments(name);
+  const segments = relativeSegments(name);
   if (segments === null) throw new UnsafePathError(name);
   const root = await realpath(folder);
   let current = root;

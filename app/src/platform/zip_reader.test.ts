@@ -4,8 +4,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZipFile } from 'yazl';
-import { buildRawZip, truncateZip, unixLinkMode, zipBomb } from '../../test/raw_zip_writer.js';
-import { ZipEntryError, ZipFormatError, ZipReader, zipMethodLzma } from './zip_reader.js';
+import { peakMemoryGrowth } from '../../test/memory_probe.js';
+import {
+  buildRawZip,
+  linkBombZip,
+  localRecord,
+  truncateZip,
+  unixLinkMode,
+  zipBomb,
+  type RawZipEntry,
+} from '../../test/raw_zip_writer.js';
+import {
+  bytesZipSource,
+  maxCompressionRatio,
+  ZipEntryError,
+  ZipFormatError,
+  ZipReader,
+  zipMethodLzma,
+  type ZipSource,
+} from './zip_reader.js';
 import { ZipWriter } from './zip_writer.js';
 
 let folder: string;
@@ -18,6 +35,12 @@ afterEach(async () => {
 
 async function decodeAll(zip: Uint8Array): Promise<Array<{ name: string; text?: string; error?: string }>> {
   const reader = await ZipReader.fromBytes(zip);
+  return decodeReader(reader);
+}
+
+async function decodeReader(
+  reader: ZipReader,
+): Promise<Array<{ name: string; text?: string; error?: string }>> {
   const result: Array<{ name: string; text?: string; error?: string }> = [];
   for await (const decoded of reader.decodeAll()) {
     result.push(
@@ -90,15 +113,15 @@ describe('ZipReader', () => {
       { name: 'plain', data: 'p', unixMode: 0o100600 },
     ]);
     const reader = await ZipReader.fromBytes(zip);
-    expect(
-      reader.entries.map((e) => [e.name, e.isDirectory, e.isSymbolicLink, e.symlinkTarget, e.unixMode]),
-    ).toEqual([
-      ['../x', false, false, null, null],
-      ['C:\\x\\', true, false, null, null],
-      ['a\u0000b', false, false, null, null],
-      ['link', false, true, '/etc/passwd', unixLinkMode],
-      ['plain', false, false, null, 0o100600],
+    expect(reader.entries.map((e) => [e.name, e.isDirectory, e.isSymbolicLink, e.unixMode])).toEqual([
+      ['../x', false, false, null],
+      ['C:\\x\\', true, false, null],
+      ['a\u0000b', false, false, null],
+      ['link', false, true, unixLinkMode],
+      ['plain', false, false, 0o100600],
     ]);
+    expect(await reader.readSymlinkTarget(reader.entries[3])).toBe('/etc/passwd');
+    await expect(reader.readSymlinkTarget(reader.entries[4])).rejects.toThrow(ZipEntryError);
   });
 
   it('decodes names without the UTF-8 flag as UTF-8 when valid, else as code page 437', async () => {
@@ -187,6 +210,137 @@ describe('ZipReader', () => {
     } finally {
       await reader.close();
     }
+  });
+});
+
+describe('ZipReader on hostile archives', () => {
+  /** The archive's bytes from memory, counting how many of them were read. */
+  function countingSource(zip: Uint8Array): ZipSource & { readonly bytesRead: () => number } {
+    const source = bytesZipSource(zip);
+    let bytesRead = 0;
+    return {
+      size: source.size,
+      read: async (position, length) => {
+        const bytes = await source.read(position, length);
+        bytesRead += bytes.length;
+        return bytes;
+      },
+      close: () => source.close(),
+      bytesRead: () => bytesRead,
+    };
+  }
+
+  it('reads a link target only when asked, and never one whose stored bytes are over the cap', async () => {
+    const zip = buildRawZip([
+      {
+        name: 'huge',
+        method: zipMethodLzma,
+        stored: Buffer.alloc(5_000_000),
+        size: 10,
+        unixMode: unixLinkMode,
+      },
+      { name: 'small', data: 'target/of/the/link', unixMode: unixLinkMode },
+    ]);
+    const source = countingSource(zip);
+    const reader = await ZipReader.fromSource(source);
+    expect(source.bytesRead()).toBeLessThan(70_000);
+    await expect(reader.readSymlinkTarget(reader.entries[0])).rejects.toThrow(
+      'Symbolic link target is too long',
+    );
+    expect(source.bytesRead()).toBeLessThan(70_000);
+    expect(await reader.readSymlinkTarget(reader.entries[1])).toBe('target/of/the/link');
+  });
+
+  it('counts the stored bytes of entries handed out raw against the total', async () => {
+    const limits = { maxEntries: 10, maxEntrySize: 100, maxTotalSize: 2500 };
+    const raw = (name: string): RawZipEntry => ({ name, method: 14, stored: Buffer.alloc(1000), size: 10 });
+    await expect(ZipReader.fromBytes(buildRawZip([raw('a'), raw('b')]), limits)).resolves.toBeDefined();
+    await expect(ZipReader.fromBytes(buildRawZip([raw('a'), raw('b'), raw('c')]), limits)).rejects.toThrow(
+      'unpacks to more than 2500 bytes',
+    );
+  });
+
+  it('refuses a 21 MB archive of 1 000 links sharing one 20 MB body within a modest heap', async () => {
+    const file = join(folder, 'links.zip');
+    await writeFile(file, linkBombZip());
+    const growth = await peakMemoryGrowth(async () => {
+      await expect(ZipReader.fromFile(file)).rejects.toThrow('unpacks to more than');
+    });
+    expect(growth).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  // "a" holds 50 stored bytes; what comes after it in the archive depends on the case.
+  const fifty = 'x'.repeat(50);
+  const inner = localRecord({ name: 'b', data: 'b'.repeat(69), method: 0 }).bytes;
+  it.each<[string, RawZipEntry[], Array<string | undefined>]>([
+    [
+      'five names sharing one local header',
+      [
+        { name: 'a', data: fifty },
+        { name: 'b', localHeaderOf: 0 },
+        { name: 'c', localHeaderOf: 0 },
+        { name: 'd', localHeaderOf: 0 },
+        { name: 'e', localHeaderOf: 0 },
+      ],
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
+    [
+      'a local header inside the data of another entry',
+      [
+        { name: 'a', data: Buffer.concat([inner, Buffer.from(fifty)]), method: 0 },
+        { name: 'b', data: 'b'.repeat(69), method: 0, localHeaderAt: 31 },
+        { name: 'c', data: 'fine' },
+      ],
+      ['a', 'b'],
+    ],
+    [
+      // The directory shows "b" right behind "a"; only a's local header pushes a's data over it.
+      'a local extra field that moves the data over the next entry',
+      [
+        { name: 'a', data: fifty, method: 0, localExtra: Buffer.concat([Buffer.alloc(50), inner]) },
+        { name: 'b', data: 'b'.repeat(69), method: 0, localHeaderAt: 81 },
+      ],
+      ['a'],
+    ],
+  ])('refuses the entries of %s', async (_label, entries, refused) => {
+    const decoded = await decodeAll(buildRawZip(entries));
+    const overlapping = decoded.filter((d) => d.error === 'Entry data overlaps another entry');
+    expect(overlapping.map((d) => d.name)).toEqual(refused);
+    expect(decoded.filter((d) => d.error !== undefined && !overlapping.includes(d))).toEqual([]);
+  });
+
+  it.each([
+    [
+      '2 MiB of zeros',
+      Buffer.alloc(2 * 1024 * 1024),
+      `Entry is compressed more than ${maxCompressionRatio} to 1`,
+    ],
+    ['1 MiB of zeros', Buffer.alloc(1024 * 1024), undefined],
+    [
+      '2 MiB of one line of text again and again',
+      Buffer.from('Dicsőség a magasságban Istennek, és a földön békesség. '.repeat(38_000)),
+      undefined,
+    ],
+  ])('caps the compression ratio of a large entry: %s', async (_label, data, error) => {
+    const [decoded] = await decodeAll(buildRawZip([{ name: 'a', data }]));
+    expect(decoded.error).toBe(error);
+  });
+
+  it('reads an entry stored as Deflate with no bytes at all as an empty file', async () => {
+    const decoded = await decodeAll(
+      buildRawZip([
+        { name: 'empty', method: 8, stored: new Uint8Array() },
+        { name: 'after', data: 'still read' },
+        { name: 'claims a CRC', method: 8, stored: new Uint8Array(), crc32: 5 },
+        { name: 'claims bytes', method: 8, stored: new Uint8Array(), size: 4 },
+      ]),
+    );
+    expect(decoded.map((d) => d.text ?? d.error)).toEqual([
+      '',
+      'still read',
+      'Entry has a wrong CRC',
+      expect.stringMatching(/^Entry cannot be decompressed/),
+    ]);
   });
 });
 

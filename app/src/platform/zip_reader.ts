@@ -1,6 +1,7 @@
 // Our zip reader over node:zlib: the central directory first, then each entry decoded on its own (stored and
 // Deflate checked by size and CRC; LZMA and other methods handed out raw). Used by the backup restore, the
 // score-package download and import, and the breviary archive cache; each applies its own rule to a bad entry.
+// Entries whose bytes overlap, or that claim an implausible compression ratio, are bad entries here already.
 
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { Readable, pipeline } from 'node:stream';
@@ -46,10 +47,8 @@ export interface ZipEntry {
   readonly rawName: Uint8Array;
   /** The name ends in "/" or a backslash. */
   readonly isDirectory: boolean;
-  /** Made on Unix with a link mode. */
+  /** Made on Unix with a link mode; `ZipReader.readSymlinkTarget` reads where it points. */
   readonly isSymbolicLink: boolean;
-  /** The link's target for a symbolic link whose content could be read, else null. */
-  readonly symlinkTarget: string | null;
   /** The Unix mode bits when the entry was made on Unix, else null. */
   readonly unixMode: number | null;
   readonly method: number;
@@ -115,6 +114,14 @@ const zip64EndSignature = 0x06064b50;
 const directorySignature = 0x02014b50;
 const localHeaderSignature = 0x04034b50;
 const maxSymlinkTargetSize = 4096;
+/** A Deflate stream of incompressible bytes is a little longer than they are. */
+const maxSymlinkStoredSize = maxSymlinkTargetSize + 64;
+/**
+ * Deflate reaches about 1 000 to 1 on runs of one byte; text, even a refrain repeated page after page, and
+ * media stay well below this. Entries up to `ratioFreeSize` pass at any ratio: they cannot fill a disk.
+ */
+export const maxCompressionRatio = 400;
+const ratioFreeSize = 1024 * 1024;
 const readChunkSize = 1024 * 1024;
 /** Entries up to this size are inflated in one call rather than through a stream. */
 const smallEntrySize = 1024 * 1024;
@@ -124,6 +131,8 @@ export class ZipReader {
   private constructor(
     private readonly _source: ZipSource,
     readonly entries: readonly ZipEntry[],
+    /** By entry index: where the next entry or the directory begins, which the entry's data must not pass. */
+    private readonly _dataEnds: readonly number[],
   ) {}
 
   static async fromBytes(bytes: Uint8Array, limits: ZipLimits = defaultZipLimits): Promise<ZipReader> {
@@ -148,12 +157,9 @@ export class ZipReader {
     }
     const bytes = await source.read(directory.offset, directory.size);
     if (bytes.length < directory.size) throw new ZipFormatError('Truncated zip archive');
-    const reader = new ZipReader(source, []);
-    const entries = parseDirectory(bytes, directory.count, source.size, limits);
-    const withLinks: ZipEntry[] = [];
-    for (const entry of entries)
-      withLinks.push(entry.isSymbolicLink ? await reader._withLinkTarget(entry) : entry);
-    return new ZipReader(source, withLinks);
+    // Nothing but the directory is read here: link targets and contents only when a caller asks.
+    const { entries, dataEnds } = parseDirectory(bytes, directory, source.size, limits);
+    return new ZipReader(source, entries, dataEnds);
   }
 
   close(): Promise<void> {
@@ -165,6 +171,18 @@ export class ZipReader {
     const parts: Buffer[] = [];
     for await (const chunk of this.chunks(entry)) parts.push(chunk);
     return Buffer.concat(parts);
+  }
+
+  /**
+   * Where a symbolic-link entry points. Both sizes are checked first: an entry of a method handed out raw
+   * yields its stored bytes, whatever size it declares.
+   */
+  async readSymlinkTarget(entry: ZipEntry): Promise<string> {
+    if (!entry.isSymbolicLink) throw new ZipEntryError('Entry is not a symbolic link');
+    if (entry.size > maxSymlinkTargetSize || entry.compressedSize > maxSymlinkStoredSize) {
+      throw new ZipEntryError('Symbolic link target is too long');
+    }
+    return (await this.readBytes(entry)).toString('utf8');
   }
 
   /** Writes the entry's content to a new file (which must not exist yet) and flushes it to storage. */
@@ -253,6 +271,11 @@ export class ZipReader {
   }
 
   private _inflateSmall(entry: ZipEntry, compressed: Buffer): Buffer {
+    // Some writers store an empty file as Deflate with no stream at all.
+    if (compressed.length === 0 && entry.size === 0) {
+      if (entry.crc32 !== 0) throw new ZipEntryError('Entry has a wrong CRC');
+      return compressed;
+    }
     let output: Buffer;
     try {
       // One byte over the declared size is enough to tell a lying entry from an honest one.
@@ -273,7 +296,10 @@ export class ZipReader {
       throw new ZipEntryError('Entry has no valid local header');
     }
     const start = entry.localHeaderOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
-    if (start + entry.compressedSize > this._source.size) throw new ZipEntryError('Entry data is truncated');
+    const end = start + entry.compressedSize;
+    if (end > this._source.size) throw new ZipEntryError('Entry data is truncated');
+    // A long local extra field can push the data into the next entry, past what the directory showed.
+    if (end > (this._dataEnds[entry.index] ?? this._source.size)) throw new ZipEntryError(overlapMessage);
     return start;
   }
 
@@ -283,18 +309,6 @@ export class ZipReader {
       if (chunk.length === 0) throw new ZipEntryError('Entry data is truncated');
       done += chunk.length;
       yield chunk;
-    }
-  }
-
-  private async _withLinkTarget(entry: ZipEntry): Promise<ZipEntry> {
-    if (entry.error) return entry;
-    try {
-      if (entry.size > maxSymlinkTargetSize) throw new ZipEntryError('Symbolic link target is too long');
-      const target = (await this.readBytes(entry)).toString('utf8');
-      return { ...entry, symlinkTarget: target };
-    } catch (e) {
-      const error = e instanceof ZipEntryError ? e : new ZipEntryError(String(e));
-      return { ...entry, error };
     }
   }
 }
@@ -355,11 +369,25 @@ function safeNumber(value: bigint): number {
   return Number(value);
 }
 
-function parseDirectory(bytes: Buffer, count: number, archiveSize: number, limits: ZipLimits): ZipEntry[] {
-  const entries: ZipEntry[] = [];
+interface ParsedDirectory {
+  readonly entries: ZipEntry[];
+  readonly dataEnds: number[];
+}
+
+const overlapMessage = 'Entry data overlaps another entry';
+
+function parseDirectory(
+  bytes: Buffer,
+  directory: DirectoryBounds,
+  archiveSize: number,
+  limits: ZipLimits,
+): ParsedDirectory {
+  const entries: Array<{ -readonly [K in keyof ZipEntry]: ZipEntry[K] }> = [];
+  /** How far each entry reaches at least: its local header, name and data. */
+  const spans: Array<{ start: number; end: number }> = [];
   let totalSize = 0;
   let at = 0;
-  for (let index = 0; index < count; index++) {
+  for (let index = 0; index < directory.count; index++) {
     if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== directorySignature) {
       throw new ZipFormatError('Broken central directory');
     }
@@ -386,7 +414,9 @@ function parseDirectory(bytes: Buffer, count: number, archiveSize: number, limit
       compressedSize = wide.compressedSize;
       localHeaderOffset = wide.localHeaderOffset;
     }
-    totalSize += size;
+    // A method handed out raw (and a link target read from it) yields the stored bytes, whatever it declares.
+    const decoded = method === zipMethodStored || method === zipMethodDeflate;
+    totalSize += decoded ? size : Math.max(size, compressedSize);
     if (totalSize > limits.maxTotalSize) {
       throw new ZipFormatError(`The archive unpacks to more than ${limits.maxTotalSize} bytes`);
     }
@@ -394,20 +424,22 @@ function parseDirectory(bytes: Buffer, count: number, archiveSize: number, limit
     const unixMode = madeOnUnix ? (externalAttributes >>> 16) & 0xffff : null;
     const decodedName = decodeName(rawName, flags);
     const name = decodedName ?? rawName.toString('latin1');
+    const span = { start: localHeaderOffset, end: localHeaderOffset + 30 + nameLength + compressedSize };
     let problem: string | null = null;
     if (decodedName === null) problem = 'Entry name is not valid UTF-8';
     else if (flags & 1) problem = 'Encrypted entries are not supported';
     else if (size > limits.maxEntrySize) problem = `Entry is larger than ${limits.maxEntrySize} bytes`;
     else if (method === zipMethodStored && compressedSize !== size)
       problem = 'Stored entry has two different sizes';
-    else if (localHeaderOffset + 30 + compressedSize > archiveSize) problem = 'Entry data is truncated';
+    else if (size > ratioFreeSize && size > compressedSize * maxCompressionRatio)
+      problem = `Entry is compressed more than ${maxCompressionRatio} to 1`;
+    else if (span.end > archiveSize) problem = 'Entry data is truncated';
     entries.push({
       index,
       name,
       rawName: Uint8Array.from(rawName),
       isDirectory: name.endsWith('/') || name.endsWith('\\'),
       isSymbolicLink: unixMode !== null && (unixMode & 0o170000) === 0o120000,
-      symlinkTarget: null,
       unixMode,
       method,
       size,
@@ -418,9 +450,59 @@ function parseDirectory(bytes: Buffer, count: number, archiveSize: number, limit
       error: problem === null ? null : new ZipEntryError(problem),
       localHeaderOffset,
     });
+    spans.push(span);
     at = next;
   }
-  return entries;
+  const { dataEnds, overlapping } = fenceEntries(spans, directory, archiveSize);
+  for (const index of overlapping) entries[index].error ??= new ZipEntryError(overlapMessage);
+  return { entries, dataEnds };
+}
+
+/**
+ * Where each entry's data must end (the next local header or the directory), and the entries whose bytes,
+ * as far as the directory shows them, overlap another entry's or the directory: several names sharing one
+ * body would unpack it again and again from one small archive. No two entries left out of the set overlap.
+ */
+function fenceEntries(
+  spans: ReadonlyArray<{ start: number; end: number }>,
+  directory: DirectoryBounds,
+  archiveSize: number,
+): { dataEnds: number[]; overlapping: Set<number> } {
+  const order = spans.map((_span, index) => index);
+  // Writers put the entries in order; only a crafted directory needs sorting.
+  if (spans.some((span, index) => index > 0 && span.start < spans[index - 1].start)) {
+    order.sort((a, b) => spans[a].start - spans[b].start || a - b);
+  }
+  const overlapping = new Set<number>();
+  const dataEnds = new Array<number>(spans.length);
+  const directoryEnd = directory.offset + directory.size;
+  let reach = -1;
+  let holder = -1;
+  for (const index of order) {
+    const { start, end } = spans[index];
+    if (start < reach) {
+      overlapping.add(index);
+      overlapping.add(holder);
+    }
+    if (end > reach) {
+      reach = end;
+      holder = index;
+    }
+    if (start < directoryEnd && end > directory.offset) overlapping.add(index);
+  }
+  // Backwards, so that the next local header further on is known for each entry.
+  let nextStart = Number.POSITIVE_INFINITY;
+  let groupStart = -1;
+  for (let position = order.length - 1; position >= 0; position--) {
+    const index = order[position];
+    const { start } = spans[index];
+    if (start !== groupStart) {
+      if (groupStart >= 0) nextStart = groupStart;
+      groupStart = start;
+    }
+    dataEnds[index] = Math.min(nextStart, start < directory.offset ? directory.offset : archiveSize);
+  }
+  return { dataEnds, overlapping };
 }
 
 function readZip64Extra(

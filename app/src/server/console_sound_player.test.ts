@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +15,9 @@ beforeAll(async () => {
   await mkdir(path.join(folder, 'EVZs'));
   await writeFile(path.join(folder, 'EVZs', 'v1.ogg'), 'OggS');
   await writeFile(path.join(folder, 'outside.ogg'), 'OggS');
+  // A sound behind a chain of folder links takes longer to check than one named directly.
+  await writeFile(path.join(folder, 'EVZs', 'v2.ogg'), 'OggS');
+  await symlink('.', path.join(folder, 'EVZs', 'here'));
 });
 
 afterAll(async () => {
@@ -38,6 +41,27 @@ describe('verse sound through the console', () => {
       { kind: 'play', url: expect.stringMatching(/^\/media\/sound\//) },
     ]);
     expect(lines).toEqual([]);
+  });
+
+  it('ends on the newest request when plays and stops are started together', async () => {
+    const media = new MediaFiles(() => path.join(folder, 'EVZs'));
+    const player = new ConsoleSoundPlayer(media);
+    const commands: SoundCommand[] = [];
+    player.onCommand = (command) => commands.push(command);
+    const audio = new AudioService(player, () => undefined);
+    const slow = path.join(folder, 'EVZs', ...Array<string>(30).fill('here'), 'v1.ogg');
+    const fast = path.join(folder, 'EVZs', 'v2.ogg');
+    const fastUrl = await media.soundUrl(fast);
+    const last = (): SoundCommand | undefined => commands.at(-1);
+
+    for (let trial = 0; trial < 100; trial++) {
+      await Promise.all([audio.playSound(slow), audio.playSound(fast)]);
+      expect(last()).toEqual({ kind: 'play', url: fastUrl });
+      await Promise.all([audio.playSound(slow), audio.stop()]);
+      expect(last()).toEqual({ kind: 'stop' });
+      await Promise.all([audio.playSound(slow), audio.playSound('  ')]);
+      expect(last()).toEqual({ kind: 'stop' });
+    }
   });
 
   it.each([

@@ -48,6 +48,22 @@ describe('packet reader', () => {
     expect(reader.bufferedLength).toBe(0);
   });
 
+  it('takes pictures that arrive a byte at a time in time proportional to their length', async () => {
+    // 24 pictures of 64 KiB, a byte per push: a reader that moves its chunk list per byte needs minutes here,
+    // so the test would run out of time; the pause between pictures lets the time-out be noticed.
+    const payload = Uint8Array.from({ length: 65_536 }, (_, i) => (i * 7) & 0xff);
+    const picture = encodeProjectionPacket(2, payload);
+    const reader = new ProjectionPacketReader();
+    for (let count = 0; count < 24; count++) {
+      const packets = [];
+      for (let at = 0; at < picture.length; at++) packets.push(...reader.push(picture.subarray(at, at + 1)));
+      expect(packets).toHaveLength(1);
+      expect(packets[0].payload.every((byte, i) => byte === payload[i])).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(reader.bufferedLength).toBe(0);
+  });
+
   it('splits several packets from one chunk and packets across odd chunk borders', () => {
     expectThree(new ProjectionPacketReader().push(stream));
     const reader = new ProjectionPacketReader();

@@ -39,11 +39,16 @@ export function decodeProjectionPacket(
 
 /**
  * Takes TCP chunks as they arrive and yields whole packets. After a framing error the stream cannot be
- * trusted again, so every later push throws the same error.
+ * trusted again, so every later push throws the same error. Consumed chunks are passed over by an index
+ * and dropped in bulk, so a packet that comes a byte at a time costs time in its length, not its square.
  */
 export class ProjectionPacketReader {
   private chunks: Uint8Array[] = [];
+  /** The first chunk not yet wholly consumed. */
+  private head = 0;
   private buffered = 0;
+  /** The payload length of the packet whose header has been read, until the packet is whole. */
+  private pendingLength: number | null = null;
   private failure: ProjectionPacketError | null = null;
 
   constructor(private readonly maxPayloadLength = defaultMaxPayloadLength) {}
@@ -60,14 +65,16 @@ export class ProjectionPacketReader {
     }
     const packets: ProjectionPacket[] = [];
     for (;;) {
-      if (this.buffered < packetHeaderLength) break;
-      const header = this.peek(packetHeaderLength);
-      this.checkHeader(header);
-      const length = new DataView(header.buffer, header.byteOffset, packetHeaderLength).getUint32(8, true);
-      if (this.buffered < packetHeaderLength + length) break;
-      const whole = this.take(packetHeaderLength + length);
+      if (this.pendingLength === null) {
+        if (this.buffered < packetHeaderLength) break;
+        this.pendingLength = this.checkHeader(this.peek(packetHeaderLength));
+      }
+      if (this.buffered < packetHeaderLength + this.pendingLength) break;
+      const whole = this.take(packetHeaderLength + this.pendingLength);
+      this.pendingLength = null;
       packets.push({ recordType: whole[4], payload: whole.subarray(packetHeaderLength) });
     }
+    this.dropConsumed();
     return packets;
   }
 
@@ -77,7 +84,8 @@ export class ProjectionPacketReader {
     if (this.buffered > 0) this.fail(`Truncated projector packet: ${this.buffered} bytes left over`);
   }
 
-  private checkHeader(header: Uint8Array): void {
+  /** Returns the payload length the header declares. */
+  private checkHeader(header: Uint8Array): number {
     for (let i = 0; i < packetMagic.length; i++) {
       if (header[i] !== packetMagic[i]) this.fail('Wrong projector packet magic');
     }
@@ -87,29 +95,33 @@ export class ProjectionPacketReader {
     if (length > this.maxPayloadLength) {
       this.fail(`Projector packet length ${length} exceeds the limit of ${this.maxPayloadLength}`);
     }
+    return length;
   }
 
   private fail(message: string): never {
     this.failure = new ProjectionPacketError(message);
     this.chunks = [];
+    this.head = 0;
     this.buffered = 0;
+    this.pendingLength = null;
     throw this.failure;
   }
 
   private peek(length: number): Uint8Array {
-    if (this.chunks[0].length >= length) return this.chunks[0].subarray(0, length);
+    const first = this.chunks[this.head];
+    if (first.length >= length) return first.subarray(0, length);
     return this.copyOut(length, false);
   }
 
   private take(length: number): Uint8Array {
-    const first = this.chunks[0];
+    const first = this.chunks[this.head];
     if (first.length === length) {
-      this.chunks.shift();
+      this.head++;
       this.buffered -= length;
       return first;
     }
     if (first.length > length) {
-      this.chunks[0] = first.subarray(length);
+      this.chunks[this.head] = first.subarray(length);
       this.buffered -= length;
       return first.subarray(0, length);
     }
@@ -119,20 +131,30 @@ export class ProjectionPacketReader {
   private copyOut(length: number, consume: boolean): Uint8Array {
     const out = new Uint8Array(length);
     let filled = 0;
-    let index = 0;
+    let index = this.head;
     while (filled < length) {
       const chunk = this.chunks[index];
       const part = Math.min(chunk.length, length - filled);
       out.set(chunk.subarray(0, part), filled);
       filled += part;
-      if (consume) {
-        if (part === chunk.length) this.chunks.shift();
-        else this.chunks[0] = chunk.subarray(part);
-      } else {
-        index++;
-      }
+      if (part === chunk.length) index++;
+      else if (consume) this.chunks[index] = chunk.subarray(part);
     }
-    if (consume) this.buffered -= length;
+    if (consume) {
+      this.head = index;
+      this.buffered -= length;
+    }
     return out;
+  }
+
+  /** Forgets the consumed chunks once they are the larger part of the list, so each is moved at most once. */
+  private dropConsumed(): void {
+    if (this.head === this.chunks.length) {
+      this.chunks = [];
+      this.head = 0;
+    } else if (this.head > 64 && this.head * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
   }
 }

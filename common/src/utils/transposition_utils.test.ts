@@ -131,6 +131,34 @@ describe('line scanning', () => {
   });
 });
 
+describe('huge shifts from a damaged stored transposition', () => {
+  // Past four octaves every note sits at the staff's edge, so a huge shift reads as its remainder past 48.
+  it.each([
+    [1e12, 52],
+    [1e17, 52],
+    [2 ** 60, 52],
+    [-1e17, -52],
+    [-(1e12 + 6), -58],
+  ])('a shift of %d reads as %i, at once', (huge, equivalent) => {
+    const line = '\\GC#;a \\K1g2E;b';
+    const kotta = 'E11g2c3d';
+    expect(transposeLine(line, huge)).toBe(transposeLine(line, equivalent));
+    expect(transposeKotta(kotta, huge)).toBe(transposeKotta(kotta, equivalent));
+  });
+
+  it.each([
+    ['C#', 1e17, 'F'],
+    ['C#', -1e17, 'A'],
+    ['C', 1e10, 'E'],
+  ])('%s moved by %d is %s', (chord, shift, expected) => {
+    expect(transposeChord(chord, shift)).toBe(expected);
+  });
+
+  it('keeps a verse transposed by a huge shift as shown with the small one', () => {
+    expect(transposeLines(['\\K1g;a', '\\K2c;b'], 1e12)).toEqual(['\\K3h;a', '\\K2e;b']);
+  });
+});
+
 /** Sounding semitones of the notes of a notation text, read as a musician reads the commands. */
 function soundingPitches(kotta: string): number[] {
   const offsets: Record<string, number> = { g: 0, a: 2, h: 4, c: 5, d: 7, e: 9, f: 10 };

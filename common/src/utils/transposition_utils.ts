@@ -17,9 +17,18 @@ const flatOrder: readonly NoteLetter[] = ['h', 'e', 'a', 'd', 'g', 'c', 'f'];
 const accidentalArguments: Record<string, number> = { '0': 0, k: 1, K: 2, b: -1, B: -2 };
 const accidentalByAlteration: Record<number, string> = { 0: '0', 1: 'k', 2: 'K', [-1]: 'b', [-2]: 'B' };
 
-/** Shifts are whole semitones; anything else (a fraction, NaN) is taken towards zero. */
+/** Past four octaves every note already folds to the edge of the staff, so more octaves change nothing. */
+const largestUnfoldedShift = 48;
+
+/**
+ * Shifts are whole semitones; anything else (a fraction, NaN) is taken towards zero. A huge shift (a damaged
+ * stored transposition) is reduced modulo 12 to the same pitch past four octaves: it reads the same notes, in
+ * constant time and without losing the low digits to floating point.
+ */
 function wholeSemitones(shift: number): number {
-  return Number.isFinite(shift) ? Math.trunc(shift) : 0;
+  const whole = Number.isFinite(shift) ? Math.trunc(shift) : 0;
+  if (Math.abs(whole) < largestUnfoldedShift) return whole;
+  return Math.sign(whole) * (largestUnfoldedShift + (Math.abs(whole) % 12));
 }
 
 function modulo12(value: number): number {

@@ -1,8 +1,10 @@
 // The rules a backup archive must keep before anything is restored: every entry below "pelkor/", safe unique
-// paths, no links, sizes within the caps and every entry decompressing to its CRC. Used by the backup service.
+// paths (no file that is also a folder), no links, sizes within the caps and every entry decompressing to
+// its CRC. Used by the backup service.
 
 import path from 'node:path';
 import { PlainMessageError, errorText } from '@pelkor/common/utils/error_text.js';
+import { relativeSegments } from '../../platform/safe_path.js';
 import {
   zipMethodDeflate,
   zipMethodStored,
@@ -43,16 +45,30 @@ export interface ValidatedArchive {
   readonly directories: ReadonlySet<string>;
 }
 
-/** The safe form of the part of an entry name behind "pelkor/". */
+/**
+ * The safe form of the part of an entry name behind "pelkor/": the restore writes by the same rule, so a
+ * path that passes here is never refused half way through the writes.
+ */
 export function validateRelativePath(relative: string): string {
   if (relative === '' || relative.includes('\u0000'))
     throw new ArchiveFormatError('Empty or invalid archive path.');
-  const segments = relative.split('/').filter((segment) => segment !== '');
-  if (segments.length === 0) throw new ArchiveFormatError('Unsafe archive path.');
-  if (segments.some((segment) => segment === '.' || segment === '..')) {
-    throw new ArchiveFormatError('Unsafe archive path.');
-  }
+  // Empty segments are dropped, so "pelkor//a" is "a"; a "." is refused here though writing would drop it.
+  const parts = relative.split('/').filter((segment) => segment !== '');
+  if (parts.includes('.') || parts.includes('..')) throw new ArchiveFormatError('Unsafe archive path.');
+  const segments = relativeSegments(parts.join('/'));
+  if (segments === null) throw new ArchiveFormatError('Unsafe archive path.');
   return segments.join('/');
+}
+
+/** A path that is a file and also the folder of another entry cannot be restored whole. */
+function refuseFileFolderClash(files: readonly ValidatedFile[], directories: ReadonlySet<string>): void {
+  const filePaths = new Set(files.map((file) => file.relativePath));
+  for (const relativePath of [...filePaths, ...directories]) {
+    for (let slash = relativePath.indexOf('/'); slash >= 0; slash = relativePath.indexOf('/', slash + 1)) {
+      if (filePaths.has(relativePath.slice(0, slash)))
+        throw new ArchiveFormatError('Duplicate archive entry.');
+    }
+  }
 }
 
 export function pathDepth(relativePath: string): number {
@@ -100,6 +116,7 @@ export async function decodeAndValidate(reader: ZipReader): Promise<ValidatedArc
         files.push({ relativePath, entry });
       }
     }
+    refuseFileFolderClash(files, directories);
     for (const file of files) {
       for await (const _chunk of reader.chunks(file.entry));
     }

@@ -1,11 +1,14 @@
 // Tests of the backup: export, the validation of an archive to restore, and the restore itself.
+import { execFileSync } from 'node:child_process';
 import { lstat, mkdir, mkdtemp, readFile, readdir, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { peakMemoryGrowth } from '../../../test/memory_probe.js';
 import {
   buildRawZip,
+  linkBombZip,
   truncateZip,
   unixLinkMode,
   zipBomb,
@@ -49,6 +52,10 @@ async function entryNames(zip: Uint8Array): Promise<string[]> {
   return (await ZipReader.fromBytes(zip)).entries.map((e) => e.name);
 }
 
+async function exportBytes(): Promise<Uint8Array> {
+  return (await service().createExportArchive()).bytes;
+}
+
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'pelkor-backup-'));
   documents = join(root, 'docs');
@@ -69,20 +76,17 @@ describe('export', () => {
       'PelkorArchiveException(sourceDirectoryMissing)',
     );
     await mkdir(data);
-    expect(await entryNames(await service().createExportArchive())).toEqual(['pelkor/']);
+    expect(await service().createExportArchive()).toMatchObject({ leftOut: [] });
+    expect(await entryNames(await exportBytes())).toEqual(['pelkor/']);
   });
 
-  it('writes folders before their content in code-unit order, Deflate files, UTF-8 names, one time, no links', async () => {
+  it('writes folders before their content in code-unit order, Deflate files, UTF-8 names, one time', async () => {
     await mkdir(join(data, 'EVXs'), { recursive: true });
     await mkdir(join(data, 'empty'));
-    await mkdir(join(root, 'outside'));
-    await writeFile(join(root, 'outside', 'secret.txt'), 'secret');
     await writeFile(join(data, 'EVXs', 'Ének.evx'), '>Ének\n');
     await writeFile(join(data, 'EVXs', 'b.evx'), '>B\n');
     await writeFile(join(data, 'EVX-notes.txt'), 'n');
-    await symlink(join(root, 'outside', 'secret.txt'), join(data, 'file-link'));
-    await symlink(join(root, 'outside'), join(data, 'folder-link'));
-    const zip = await service().createExportArchive();
+    const zip = await exportBytes();
     const reader = await ZipReader.fromBytes(zip);
     expect(reader.entries.map((e) => e.name)).toEqual([
       'pelkor/',
@@ -96,7 +100,62 @@ describe('export', () => {
     expect(files.every((e) => e.method === 8)).toBe(true);
     expect(reader.entries.every((e) => (e.flags & 0x800) !== 0)).toBe(true);
     expect(new Set(reader.entries.map((e) => e.modifiedAt.getTime())).size).toBe(1);
-    expect(Buffer.from(zip).includes('secret')).toBe(false);
+  });
+
+  it('follows links to files and folders, also on another disk, each real folder once, and names what it leaves out', async () => {
+    const disk = join(root, 'other-disk');
+    await mkdir(join(disk, 'EVZs', 'media'), { recursive: true });
+    await writeFile(join(disk, 'EVZs', 'p.evz'), 'f1 media/1.png\n');
+    await writeFile(join(disk, 'EVZs', 'media', '1.png'), 'PNG');
+    await writeFile(join(disk, 'notes.txt'), 'notes');
+    await mkdir(join(data, 'EVXs'), { recursive: true });
+    await writeFile(join(data, 'EVXs', 'a.evx'), '>A\n');
+    await symlink(join(disk, 'EVZs'), join(data, 'EVZs'));
+    await symlink(join(disk, 'notes.txt'), join(data, 'notes.txt'));
+    await symlink(join(disk, 'EVZs'), join(disk, 'EVZs', 'loop'));
+    await symlink(join(data, 'EVZs'), join(data, 'EVZs-again'));
+    await symlink('EVXs', join(data, 'alias'));
+    await symlink(data, join(data, 'root-link'));
+    await symlink(join(disk, 'gone'), join(data, 'dangling'));
+    execFileSync('mkfifo', [join(data, 'fifo')]);
+
+    const result = await service().createExportArchive();
+    expect(await entryNames(result.bytes)).toEqual([
+      'pelkor/',
+      'pelkor/EVXs/',
+      'pelkor/EVXs/a.evx',
+      'pelkor/EVZs/',
+      'pelkor/EVZs/media/',
+      'pelkor/EVZs/media/1.png',
+      'pelkor/EVZs/p.evz',
+      'pelkor/notes.txt',
+    ]);
+    const leftOut = [
+      'EVZs-again: the folder is in the archive already as "EVZs"',
+      'EVZs/loop: the folder is in the archive already as "EVZs"',
+      'alias: the folder is in the archive already as "EVXs"',
+      'dangling: the link leads nowhere',
+      'fifo: not a file or folder',
+      'root-link: the folder is in the archive already as the data folder itself',
+    ];
+    expect(result.leftOut).toEqual(leftOut);
+    expect(await service().writeExportArchive(join(root, 'backup.zip'))).toEqual({ leftOut });
+
+    await rm(data, { recursive: true });
+    await rm(disk, { recursive: true });
+    expect(await service().importArchive(result.bytes, 'skip')).toMatchObject({
+      importedCount: 4,
+      errors: [],
+    });
+    expect(await snapshot(data)).toEqual({
+      EVXs: 'dir',
+      'EVXs/a.evx': '>A\n',
+      EVZs: 'dir',
+      'EVZs/media': 'dir',
+      'EVZs/media/1.png': 'PNG',
+      'EVZs/p.evz': 'f1 media/1.png\n',
+      'notes.txt': 'notes',
+    });
   });
 
   it('round-trips a populated data folder byte for byte, also when streamed to a file', async () => {
@@ -113,7 +172,7 @@ describe('export', () => {
     const before = await snapshot(data);
     const archive = join(root, 'backup.zip');
     await service().writeExportArchive(archive);
-    const bytes = await service().createExportArchive();
+    const bytes = await exportBytes();
 
     await rm(data, { recursive: true });
     const result = await service().importArchive({ filePath: archive }, 'skip');
@@ -159,6 +218,27 @@ describe('restore validation', () => {
       [{ name: 'pelkor/a/b' }, { name: 'pelkor\\a\\b' }],
       'Duplicate archive entry.',
     ],
+    [
+      'a file that is also the folder of a file',
+      [
+        { name: 'pelkor/a', data: 'x' },
+        { name: 'pelkor/a/b', data: 'y' },
+      ],
+      'Duplicate archive entry.',
+    ],
+    [
+      'a file that is also the folder of a folder, named after it',
+      [{ name: 'pelkor/C:/x/' }, { name: 'pelkor/C:', data: 'y' }],
+      'Duplicate archive entry.',
+    ],
+    [
+      'five names sharing one local header',
+      [
+        { name: 'pelkor/a', data: Buffer.alloc(400_000) },
+        ...['b', 'c', 'd', 'e'].map((name) => ({ name: `pelkor/${name}`, localHeaderOf: 2 })),
+      ],
+      'Entry data overlaps another entry',
+    ],
     ['a wrong CRC', [{ name: 'pelkor/a', data: 'abc', crc32: 7 }], 'Entry has a wrong CRC'],
     [
       'an LZMA entry',
@@ -196,6 +276,17 @@ describe('restore validation', () => {
     expect(persistCalls).toBe(0);
   });
 
+  it('refuses a 21 MB archive of 1 000 links sharing one 20 MB body within a modest heap', async () => {
+    const file = join(root, 'links.zip');
+    await writeFile(file, linkBombZip());
+    const growth = await peakMemoryGrowth(async () => {
+      await expect(service().inspectImportArchive({ filePath: file })).rejects.toMatchObject({
+        code: 'invalidArchive',
+      });
+    });
+    expect(growth).toBeLessThan(32 * 1024 * 1024);
+  });
+
   it('refuses an archive over the total size cap; accepts a lone root, a backslash root and doubled "/"', async () => {
     const limits = { maxEntries: 10, maxEntrySize: 100, maxTotalSize: 150 };
     const big = buildRawZip([
@@ -226,12 +317,42 @@ describe('restore validation', () => {
 });
 
 describe('restore', () => {
+  it('restores an entry stored as Deflate with no bytes as an empty file', async () => {
+    const zip = buildRawZip([
+      { name: 'pelkor/' },
+      { name: 'pelkor/empty.txt', method: 8, stored: new Uint8Array() },
+      { name: 'pelkor/after.txt', data: 'after' },
+    ]);
+    expect(await service().importArchive(zip, 'skip')).toEqual({
+      importedCount: 2,
+      skippedCount: 0,
+      errors: [],
+    });
+    expect(await snapshot(data)).toEqual({ 'empty.txt': '', 'after.txt': 'after' });
+  });
+
+  it('restores whole what the export wrote of names that look like drive letters', async () => {
+    await mkdir(join(data, 'a:b', 'C:'), { recursive: true });
+    await writeFile(join(data, 'c:notes.txt'), 'notes');
+    await writeFile(join(data, 'a:b', 'one.txt'), 'one');
+    await writeFile(join(data, 'a:b', 'C:', 'x'), 'x');
+    const before = await snapshot(data);
+    const zip = await exportBytes();
+    await rm(data, { recursive: true });
+    expect(await service().importArchive(zip, 'skip')).toEqual({
+      importedCount: 3,
+      skippedCount: 0,
+      errors: [],
+    });
+    expect(await snapshot(data)).toEqual(before);
+  });
+
   async function populate(): Promise<Uint8Array> {
     await mkdir(join(data, 'EVXs'), { recursive: true });
     await writeFile(join(data, 'EVXs', 'a.evx'), 'A1');
     await writeFile(join(data, 'EVXs', 'b.evx'), 'B1');
     await writeFile(join(data, 'top.txt'), 'T1');
-    return service().createExportArchive();
+    return exportBytes();
   }
 
   it('skips or overwrites existing files as the inspection counted them, and keeps files only on disk', async () => {

@@ -1,7 +1,8 @@
-// `ExportImportService`: backs the whole data folder up into one zip archive and restores one into it. The
-// settings sheet's backup actions call it. A restore checks the whole archive first and deletes nothing.
+// `ExportImportService`: backs the whole data folder up into one zip archive (following links, so a folder
+// kept on another disk is in it too) and restores one into it. The settings sheet's backup actions call it.
+// A restore checks the whole archive first and deletes nothing.
 
-import { lstat, mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import { resolveInside, temporaryPathBeside } from '../../platform/safe_path.js';
@@ -15,6 +16,7 @@ import {
   targetPath,
   type ValidatedArchive,
 } from './backup_archive_rules.js';
+import { listForExport } from './backup_export_listing.js';
 
 export type ExistingFilePolicy = 'skip' | 'overwrite';
 
@@ -28,6 +30,15 @@ export interface PelkorImportResult {
   readonly skippedCount: number;
   /** "path: error" lines in the order they arose. */
   readonly errors: readonly string[];
+}
+
+export interface PelkorExportResult {
+  /** "path: reason" lines for what below the data folder the archive does not hold, in path order. */
+  readonly leftOut: readonly string[];
+}
+
+export interface PelkorExportArchive extends PelkorExportResult {
+  readonly bytes: Uint8Array;
 }
 
 /** An archive given as bytes (an upload held in memory) or as a file (a large upload spooled to disk). */
@@ -52,17 +63,18 @@ export class ExportImportService {
     return path.join(await this._documentsDirectoryPath(), archiveRoot);
   }
 
-  /** The bytes of a new archive of the whole data folder. */
-  async createExportArchive(): Promise<Uint8Array> {
-    return (await this._exportWriter()).toBytes();
+  /** The bytes of a new archive of the whole data folder, and what it leaves out. */
+  async createExportArchive(): Promise<PelkorExportArchive> {
+    const { writer, leftOut } = await this._exportWriter();
+    return { bytes: await writer.toBytes(), leftOut };
   }
 
   /**
    * Streams a new archive of the data folder into `target` (a temporary file beside it, renamed when
    * complete), so a large folder is never held in memory and a failure leaves no partial archive.
    */
-  async writeExportArchive(target: string): Promise<void> {
-    const writer = await this._exportWriter();
+  async writeExportArchive(target: string): Promise<PelkorExportResult> {
+    const { writer, leftOut } = await this._exportWriter();
     const temporary = temporaryPathBeside(target);
     try {
       await writer.writeToFile(temporary);
@@ -71,6 +83,7 @@ export class ExportImportService {
       await unlink(temporary).catch(() => undefined);
       throw e;
     }
+    return { leftOut };
   }
 
   /** Validates the archive and counts its files that already exist; changes nothing on disk. */
@@ -152,7 +165,7 @@ export class ExportImportService {
     }
   }
 
-  private async _exportWriter(): Promise<ZipWriter> {
+  private async _exportWriter(): Promise<{ writer: ZipWriter; leftOut: string[] }> {
     const folder = await this.resolvePelkorDirectory();
     try {
       if (!(await stat(folder)).isDirectory()) throw new PelkorArchiveException('sourceDirectoryMissing');
@@ -163,37 +176,14 @@ export class ExportImportService {
     const time = new Date();
     const writer = new ZipWriter();
     writer.addDirectory(`${archiveRoot}/`, time);
-    for (const item of await listWithoutLinks(folder)) {
-      const name = [archiveRoot, ...path.relative(folder, item.path).split(path.sep)].join('/');
+    const { items, leftOut } = await listForExport(folder);
+    for (const item of items) {
+      const name = [archiveRoot, ...item.relativePath.split('/')].join('/');
       if (item.kind === 'directory') writer.addDirectory(`${name}/`, time);
       else writer.addFile(name, item.path, time);
     }
-    return writer;
+    return { writer, leftOut: leftOut.map(({ relativePath, reason }) => `${relativePath}: ${reason}`) };
   }
-}
-
-interface ListedItem {
-  readonly path: string;
-  readonly kind: 'file' | 'directory';
-}
-
-/** Files and folders below `folder`, links and devices left out, sorted by full path in code-unit order. */
-async function listWithoutLinks(folder: string): Promise<ListedItem[]> {
-  const items: ListedItem[] = [];
-  const pending = [folder];
-  while (pending.length > 0) {
-    const current = pending.pop() as string;
-    for (const entry of await readdir(current, { withFileTypes: true })) {
-      const full = path.join(current, entry.name);
-      if (entry.isDirectory()) {
-        items.push({ path: full, kind: 'directory' });
-        pending.push(full);
-      } else if (entry.isFile()) {
-        items.push({ path: full, kind: 'file' });
-      }
-    }
-  }
-  return items.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
 async function isFile(target: string): Promise<boolean> {

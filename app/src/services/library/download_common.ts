@@ -119,7 +119,6 @@ export async function deleteStampedFiles(fileNames: Iterable<string>, place: Sta
     if (trimmed !== '') names.add(trimmed);
   }
   let deleted = 0;
-  const forgotten = new Map<string, null>();
   for (const name of names) {
     // Only a plain name can be a file of the folder; anything else must not reach the file system.
     if (isPlainFileName(name)) {
@@ -129,9 +128,9 @@ export async function deleteStampedFiles(fileNames: Iterable<string>, place: Sta
         deleted++;
       }
     }
-    forgotten.set(place.stampPrefix + name, null);
+    // Each stamp goes with its file, so a delete that fails later leaves no stamp of a file that is gone.
+    await place.preferences.remove(place.stampPrefix + name);
   }
-  if (forgotten.size > 0) await place.preferences.update(forgotten);
   await FileSystemProvider.persistWebFileSystem();
   return deleted;
 }

@@ -12,6 +12,7 @@ import { serveSongBooks, songBookListPath } from '../../../../fixtures/evx_libra
 import { MemoryPreferences } from '../../../test/memory_preferences.js';
 import type { EvxDownloadItem, EvxDownloadProgress } from '../../core/books/evx_download_items.js';
 import { FetchHttpClient } from '../../platform/http_client.js';
+import { LocalFileSystem } from '../../platform/local_file_system.js';
 import { baseNameOf, EvxDownloadService, splitCsv } from './evx_download_service.js';
 
 const serverList = [
@@ -291,6 +292,29 @@ describe('EvxDownloadService', () => {
     expect(await service.deleteLocalFiles(['loop.evx', 'b.evx'], folder)).toBe(1);
     expect(await readdir(folder)).toEqual(['loop.evx']);
     expect(preferences.values.has('evx_stamp_loop.evx')).toBe(false);
+  });
+
+  it('deleteLocalFiles forgets the stamp of each file it deleted before one delete fails', async () => {
+    await mkdir(folder, { recursive: true });
+    for (const name of ['a.evx', 'b.evx', 'c.evx']) await writeFile(path.join(folder, name), 'N\n');
+    await preferences.update(new Map(['a', 'b', 'c'].map((name) => [`evx_stamp_${name}.evx`, 's'])));
+    // The disk refuses one delete, as a file held open elsewhere or a read-only medium would.
+    class RefusingFileSystem extends LocalFileSystem {
+      override async deleteFile(file: string): Promise<void> {
+        if (path.basename(file) === 'b.evx') throw new Error('EACCES: permission denied');
+        await super.deleteFile(file);
+      }
+    }
+    const failing = new EvxDownloadService({
+      http,
+      preferences,
+      origin: server.origin,
+      fileSystem: new RefusingFileSystem(),
+    });
+
+    await expect(failing.deleteLocalFiles(['a.evx', 'b.evx', 'c.evx'], folder)).rejects.toThrow(/EACCES/);
+    expect((await readdir(folder)).sort()).toEqual(['b.evx', 'c.evx']);
+    expect([...preferences.values.keys()].sort()).toEqual(['evx_stamp_b.evx', 'evx_stamp_c.evx']);
   });
 
   it('loadRemoteTitleMap keys the titles by the name without its last extension', async () => {

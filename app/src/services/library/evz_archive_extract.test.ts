@@ -1,9 +1,16 @@
 // Tests of extracting a score-package archive into its folder, hostile entries included.
-import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildRawZip, truncateZip, unixLinkMode, zipBomb } from '../../../test/raw_zip_writer.js';
+import { peakMemoryGrowth } from '../../../test/memory_probe.js';
+import {
+  buildRawZip,
+  linkBombZip,
+  truncateZip,
+  unixLinkMode,
+  zipBomb,
+} from '../../../test/raw_zip_writer.js';
 import { extractScoreArchive } from './evz_archive_extract.js';
 
 let root: string;
@@ -43,11 +50,39 @@ describe('extractScoreArchive', () => {
       truncateZip(buildRawZip([{ name: 'a.png', data: 'x'.repeat(300), method: 0 }]), 200),
       /truncated/,
     ],
+    [
+      'names sharing one body',
+      buildRawZip([
+        { name: 'media/a.png', data: 'x'.repeat(100_000) },
+        { name: 'media/b.png', localHeaderOf: 0 },
+        { name: 'media/c.png', localHeaderOf: 0 },
+      ]),
+      /overlaps another entry/,
+    ],
   ])('stops at %s and leaves no partial file', async (_label, zip, message) => {
     await expect(extractScoreArchive(zip, folder)).rejects.toThrow(message);
     expect((await readdir(folder, { recursive: true })).filter((name) => !name.endsWith('media'))).toEqual(
       [],
     );
+  });
+
+  it('refuses a 21 MB archive of 1 000 links sharing one 20 MB body within a modest heap', async () => {
+    const file = join(root, 'links.zip');
+    await writeFile(file, linkBombZip());
+    const growth = await peakMemoryGrowth(async () => {
+      await expect(extractScoreArchive(file, folder)).rejects.toThrow('unpacks to more than');
+    });
+    expect(growth).toBeLessThan(32 * 1024 * 1024);
+  });
+
+  it('writes an entry stored as Deflate with no bytes as an empty file, and the entries after it', async () => {
+    const zip = buildRawZip([
+      { name: 'media/empty.png', method: 8, stored: new Uint8Array() },
+      { name: 'media/after.png', data: 'after' },
+    ]);
+    expect(await extractScoreArchive(zip, folder)).toBe(2);
+    expect(await readFile(join(folder, 'media', 'empty.png'), 'utf8')).toBe('');
+    expect(await readFile(join(folder, 'media', 'after.png'), 'utf8')).toBe('after');
   });
 
   it('writes an entry whose name is near the file-name limit', async () => {

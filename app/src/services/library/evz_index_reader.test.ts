@@ -1,5 +1,6 @@
 // Tests of reading the score-package index files into one verse map.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EvxVerse } from '@pelkor/common/models/evx_models.js';
@@ -85,5 +86,19 @@ describe('EvzLibraryService.loadLibrary', () => {
     const base = `${documents}/pelkor/EVZs`;
     expect([...library.keys()].sort()).toEqual(['1', '9']);
     expect(library.get('9')).toMatchObject({ photoPath: `${base}/c.png`, soundPath: `${base}/a.mp3` });
+  });
+
+  it('reads an index file behind a link as song books are read, and no link to anything else', async () => {
+    const folder = join(documents, 'pelkor', 'EVZs');
+    await mkdir(join(folder, 'packages', 'folder.evz'), { recursive: true });
+    await writeFile(join(folder, 'packages', 'real.evz'), 'f4 four.png\n');
+    execFileSync('mkfifo', [join(folder, 'packages', 'pipe')]);
+    await symlink(join(folder, 'packages', 'real.evz'), join(folder, 'linked.evz'));
+    await symlink('packages/folder.evz', join(folder, 'folder.evz'));
+    await symlink(join(folder, 'packages', 'pipe'), join(folder, 'pipe.evz'));
+    await symlink(join(folder, 'gone.evz'), join(folder, 'dangling.evz'));
+    const library = await new EvzLibraryService(async () => documents).loadLibrary();
+    expect([...library.keys()]).toEqual(['4']);
+    expect(library.get('4')?.photoPath).toBe(`${documents}/pelkor/EVZs/four.png`);
   });
 });

@@ -1,7 +1,7 @@
 // `EvzLibraryService`: reads every index file of the score-package folder and merges them into one map from
 // verse id to the picture, sound and number it names. The controller loads it after each song-book reload.
 
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { EvxVerse } from '@pelkor/common/models/evx_models.js';
 import { compareCodeUnits } from '../../core/books/book_sort_policy.js';
@@ -34,12 +34,16 @@ export class EvzLibraryService {
       throw e;
     }
     const files = names
-      .filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.evz'))
+      .filter(
+        (entry) => (entry.isFile() || entry.isSymbolicLink()) && entry.name.toLowerCase().endsWith('.evz'),
+      )
       .map((entry) => `${folder}/${entry.name}`)
       .sort(compareCodeUnits);
     for (const file of files) {
       let text: string;
       try {
+        // A link counts when it leads to a regular file, as for the song books; a pipe would never end.
+        if (!(await stat(file)).isFile()) continue;
         text = decodeUtf8Strict(await readFile(file));
       } catch {
         continue; // unreadable or not UTF-8: this package adds nothing

@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { evxParser } from '@pelkor/common/services/evx_parser.js';
 
+import type { EvxBook } from '@pelkor/common/models/evx_models.js';
+
+import type { SongSearchReply, SongSearchRequest } from './song_search_messages.js';
 import { SongSearchService } from './song_search_service.js';
 import { startSongSearchWorker } from './song_search_worker_host.js';
 
@@ -26,6 +29,48 @@ function countingService(): { service: SongSearchService; workers: Worker[] } {
   });
   return { service, workers };
 }
+
+/** A book of one song whose title is the book's name. */
+function namedBook(name: string): EvxBook {
+  return evxParser.parse(`N${name}\n>${name}\n/1\n ${name} sings`, `${name.toLowerCase()}.evx`);
+}
+
+describe('the song search worker', () => {
+  it('builds each index from its own books when an older one is still arriving', async () => {
+    const worker = await startSongSearchWorker();
+    const replies: SongSearchReply[] = [];
+    worker.on('message', (reply: SongSearchReply) => replies.push(reply));
+    const book = (indexId: number, name: string): SongSearchRequest => ({
+      kind: 'book',
+      indexId,
+      book: { displayName: name, songs: [{ title: name, headingOnly: false, verses: [] }] },
+    });
+    try {
+      // The older reload has sent half its books when the newer, shorter one is built.
+      for (const request of [
+        book(1, 'Alpha'),
+        book(1, 'Bravo'),
+        book(2, 'Zulu'),
+        { kind: 'build', requestId: 1, indexId: 2 },
+        book(1, 'Charlie'),
+        book(1, 'Delta'),
+        { kind: 'build', requestId: 2, indexId: 1 },
+        { kind: 'search', requestId: 3, indexId: 1, query: 'delta' },
+        { kind: 'search', requestId: 4, indexId: 2, query: 'zulu' },
+      ] satisfies SongSearchRequest[]) {
+        worker.postMessage(request);
+      }
+      await vi.waitFor(() => expect(replies).toHaveLength(4));
+      const byRequest = new Map(replies.map((reply) => [reply.requestId, reply]));
+      expect(byRequest.get(1)).toMatchObject({ kind: 'built', songCount: 1 });
+      expect(byRequest.get(2)).toMatchObject({ kind: 'built', songCount: 4 });
+      expect(byRequest.get(3)).toMatchObject({ kind: 'hits', hits: [{ bookIndex: 3, songTitle: 'Delta' }] });
+      expect(byRequest.get(4)).toMatchObject({ kind: 'hits', hits: [{ bookIndex: 0, songTitle: 'Zulu' }] });
+    } finally {
+      await worker.terminate();
+    }
+  });
+});
 
 describe('SongSearchService', () => {
   const services: SongSearchService[] = [];
@@ -85,6 +130,19 @@ describe('SongSearchService', () => {
     expect([one.songCount, both.songCount]).toEqual([1, 2]);
     expect(titles(await service.search(one, 'o'))).toEqual(['Old Hundredth']);
     expect(titles(await service.search(both, 'o'))).toEqual(['Holy, Holy, Holy', 'Old Hundredth']);
+  });
+
+  it('never lets an older reload that ends last become the index queries use', async () => {
+    const { service } = countingService();
+    services.push(service);
+    const [older, newer] = await Promise.all([
+      service.buildSearchIndex(['Alpha', 'Bravo', 'Charlie', 'Delta'].map(namedBook)),
+      service.buildSearchIndex([namedBook('Zulu')]),
+    ]);
+    expect(older).toEqual(newer);
+    expect(newer.songCount).toBe(1);
+    expect(await service.search(older, 'alpha')).toEqual([]);
+    expect((await service.search(older, 'zulu')).map((hit) => hit.bookIndex)).toEqual([0]);
   });
 
   it('starts a new worker with the newest index when the old one died, for every query waiting on it', async () => {

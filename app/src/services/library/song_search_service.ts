@@ -60,6 +60,8 @@ export class SongSearchService {
   private nextIndexId = 1;
   /** The books of the newest index, so a worker that died can be given its index again. */
   private newest: IndexBooks | null = null;
+  /** The handle of the newest index whose build has ended. */
+  private newestBuilt: SongSearchIndex | null = null;
   private readonly indexOnWorker = new WeakMap<Worker, HeldIndex>();
   /** Threads that have stopped: a request to one fails at once instead of waiting for an answer forever. */
   private readonly stoppedWorkers = new WeakSet<Worker>();
@@ -69,14 +71,20 @@ export class SongSearchService {
     this.debugLog = options.debugLog ?? ((message) => console.debug(message));
   }
 
-  /** Builds the index of `books` (in their list order) in the worker; it replaces the previous one. */
+  /**
+   * Builds the index of `books` (in their list order) in the worker; it replaces the previous one. A build
+   * that ends after a newer one has ended answers with the newer handle, so the books of an older reload
+   * never become the index that queries use.
+   */
   async buildSearchIndex(books: readonly EvxBook[]): Promise<SongSearchIndex> {
-    const newest = { id: this.nextIndexId++, books };
-    this.newest = newest;
+    const requested = { id: this.nextIndexId++, books };
+    this.newest = requested;
     const worker = await this.ensureWorker();
-    const reply = await this.sendIndex(worker, newest);
+    const reply = await this.sendIndex(worker, requested);
     if (reply.kind !== 'built') throw new Error('The song search worker gave no index');
-    return { id: newest.id, songCount: reply.songCount };
+    if (this.newestBuilt !== null && this.newestBuilt.id > requested.id) return this.newestBuilt;
+    this.newestBuilt = { id: requested.id, songCount: reply.songCount };
+    return this.newestBuilt;
   }
 
   /** At most 200 hits, title hits first. Never fails: a blank query, no index or a worker fault give none. */

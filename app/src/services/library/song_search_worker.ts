@@ -15,15 +15,19 @@ import type { SongSearchReply, SongSearchRequest } from './song_search_messages.
 /** The newest index and the one before it, so a query sent just before a rebuild still gets its answer. */
 const keptIndexes = 2;
 const indexes = new Map<number, SongSearchSong[]>();
+/**
+ * The books of each index under way, kept apart: an older reload may still be sending its books while a
+ * newer one is built, and its index must hold its own books, numbered from its first.
+ */
 const arrivingBooks = new Map<number, SearchableBook[]>();
 
 function answer(request: Exclude<SongSearchRequest, { kind: 'book' }>): SongSearchReply {
   if (request.kind === 'build') {
     const index = buildSearchIndex(arrivingBooks.get(request.indexId) ?? []);
-    // Books of an older index that never got its build message are dropped with it.
-    for (const id of arrivingBooks.keys()) if (id <= request.indexId) arrivingBooks.delete(id);
+    arrivingBooks.delete(request.indexId);
     indexes.set(request.indexId, index);
-    while (indexes.size > keptIndexes) indexes.delete(indexes.keys().next().value as number);
+    // The oldest go first, whatever order their builds ended in.
+    while (indexes.size > keptIndexes) indexes.delete(Math.min(...indexes.keys()));
     return { kind: 'built', requestId: request.requestId, songCount: index.length };
   }
   const index = indexes.get(request.indexId) ?? [];

@@ -72,8 +72,16 @@ describe('MqttSenderService with an open broker', () => {
     expect(events).toEqual([]);
   });
 
-  it('does not keep a picture: after a reopen the slide topic carries the text again', async () => {
-    const { sender } = harness(broker.port);
+  it.each([
+    ['keeps a picture within the bound: after a reopen the slide topic carries it again', 1024, 0x50],
+    ['keeps no picture over the bound, and the older text does not take its place', 8, undefined],
+  ])('%s', async (_label, keptPictureLimitBytes, reopenedPrefix) => {
+    const sender = new MqttSenderService(undefined, undefined, {
+      host: '127.0.0.1',
+      port: broker.port,
+      keptPictureLimitBytes,
+    });
+    senders.push(sender);
     await sender.open('1', '', 'picture');
     await sender.sendText(['words'], 'T');
     await sender.sendPic(png, 'png');
@@ -82,8 +90,8 @@ describe('MqttSenderService with an open broker', () => {
 
     await broker.client().then((client) => client.publishAsync('Pelkor/picture/1/dia', '', { retain: true }));
     await sender.open('1', '', 'picture');
-    const reopened = await broker.retained(channelFilter('picture'));
-    expect(decodeTextRecord(reopened.get('Pelkor/picture/1/dia')!.subarray(1)).lines).toEqual(['words']);
+    const reopened = (await broker.retained(channelFilter('picture'))).get('Pelkor/picture/1/dia');
+    expect(reopened?.[0]).toBe(reopenedPrefix);
   });
 
   it('clearing empties the retained messages and forgets them, so a later open republishes nothing', async () => {
@@ -188,7 +196,7 @@ describe('MqttSenderService and the broker going away', () => {
     }
   });
 
-  it('after a reconnect the kept text does not replace a newer picture slide', async () => {
+  it('after a broker restart that lost everything the picture slide is there again, not the older text', async () => {
     const broker = await Mosquitto.start();
     try {
       const { sender, statuses } = harness(broker.port);
@@ -196,13 +204,41 @@ describe('MqttSenderService and the broker going away', () => {
       await sender.sendText(['older text'], 'A');
       await sender.sendPic(png, 'png');
       await sender.sendState(globals, true, 1);
+      // Everything has reached the broker before it goes.
+      await expect.poll(async () => (await broker.retained(channelFilter('blip'))).size).toBe(2);
       await broker.pause();
       await eventually(() => statuses.at(-1) === false, 'the lost connection');
       await broker.resume();
       await eventually(() => statuses.at(-1) === true, 'the reconnect', 10_000);
       const retained = await broker.retained(channelFilter('blip'));
       expect(retained.has('Pelkor/blip/1/state')).toBe(true);
-      expect(retained.get('Pelkor/blip/1/dia')?.[0]).not.toBe(0x54);
+      const dia = retained.get('Pelkor/blip/1/dia');
+      expect(dia?.[0]).toBe(0x50);
+      expect([...decodeImageRecord(dia!.subarray(1)).fileBytes]).toEqual([...png]);
+    } finally {
+      await broker.stop();
+    }
+  });
+
+  it('keeps trying after a first connection that failed, and publishes the kept records when the broker comes', async () => {
+    const port = await freePort();
+    const { sender, statuses, events } = harness(port);
+    await sender.open('1', '', 'late');
+    await sender.sendState(globals, true, 3);
+    await sender.sendText(['before the internet'], 'A');
+    expect(events).toEqual([{ key: 'senderMqttConnectFailed', params: {} }]);
+    expect(statuses).toEqual([false, false]);
+
+    const broker = await Mosquitto.start({ port });
+    try {
+      await eventually(() => statuses.at(-1) === true, 'the late connection', 10_000);
+      const retained = await broker.retained(channelFilter('late'));
+      expect(decodeStateRecord(retained.get('Pelkor/late/1/state')!).word).toBe(3);
+      expect(decodeTextRecord(retained.get('Pelkor/late/1/dia')!.subarray(1)).lines).toEqual([
+        'before the internet',
+      ]);
+      expect(events).toHaveLength(1);
+      expect(statuses).toEqual([false, false, true]);
     } finally {
       await broker.stop();
     }

@@ -1,6 +1,7 @@
 // Carries the projection through the internet relay: retained QoS 1 publishes on the operator's
-// channel topics, the kept payloads published again after every connection (automatic reconnects
-// included). Owned by the controller; SenderTransportCoordinator opens, clears and closes it.
+// channel topics, the kept payloads published again after every connection (automatic reconnects and a
+// first connection that comes late included). Owned by the controller; SenderTransportCoordinator opens,
+// clears and closes it.
 import mqtt, { type MqttClient } from 'mqtt';
 import { encodeStateRecord, type ProjectionGlobals } from '@pelkor/common/models/projection_globals.js';
 import { encodeImageRecord, encodeTextRecord } from '@pelkor/common/models/records.js';
@@ -51,6 +52,8 @@ export interface MqttSenderOptions {
   readonly createClient?: (settings: MqttClientSettings) => MqttClient;
   /** How long `close` waits for publishes still awaiting the broker's acknowledgement. */
   readonly closeFlushMs?: number;
+  /** The largest picture slide payload kept for the republish; a larger one is sent but not kept. */
+  readonly keptPictureLimitBytes?: number;
   readonly debugLog?: (message: string) => void;
 }
 
@@ -58,6 +61,8 @@ const slideTextPrefix = 0x54; // "T"
 const slidePicturePrefix = 0x50; // "P"
 const emptyPayload = Buffer.alloc(0);
 const forbiddenInUserName = /[#+/\0]/;
+/** Room for a projected photograph; the relay is the internet, so larger pictures are not sent again. */
+const defaultKeptPictureLimitBytes = 8 * 1024 * 1024;
 
 type CachedTopic = 'state' | 'dia' | 'blank';
 
@@ -70,6 +75,7 @@ export class MqttSenderService {
   private readonly clock: Clock;
   private readonly createClient: (settings: MqttClientSettings) => MqttClient;
   private readonly closeFlushMs: number;
+  private readonly keptPictureLimitBytes: number;
   private readonly debugLog: (message: string) => void;
 
   private client: MqttClient | undefined;
@@ -87,10 +93,9 @@ export class MqttSenderService {
   private blankTopic = '';
   private diaTopic = '';
   private lastStatePayload: Buffer | undefined;
+  /** The newest slide, text or picture; none when the newest was a picture too large to keep. */
   private lastDiaPayload: Buffer | undefined;
   private lastBlankPayload: Buffer | undefined;
-  /** The newest slide was a picture, which is not kept. */
-  private slideIsPicture = false;
 
   constructor(
     onEvent: SenderEventCallback = ignoreSenderEvent,
@@ -104,6 +109,7 @@ export class MqttSenderService {
     this.clock = options.clock ?? systemClock;
     this.createClient = options.createClient ?? createMqttClient;
     this.closeFlushMs = options.closeFlushMs ?? 3_000;
+    this.keptPictureLimitBytes = options.keptPictureLimitBytes ?? defaultKeptPictureLimitBytes;
     this.debugLog = options.debugLog ?? ((message) => console.debug(message));
   }
 
@@ -152,14 +158,17 @@ export class MqttSenderService {
 
   async sendText(lines: readonly string[], title: string): Promise<void> {
     this.lastDiaPayload = withPrefix(slideTextPrefix, encodeTextRecord(lines, title));
-    this.slideIsPicture = false;
     this.publish(this.diaTopic, this.lastDiaPayload);
   }
 
-  /** Pictures are not kept: they are large and the relay is the internet. */
+  /**
+   * A picture is kept up to a bound, so a broker that restarted empty gets the slide shown now. A larger
+   * one is not kept, and the older kept text is forgotten with it: it must never take the picture's place.
+   */
   async sendPic(fileBytes: Uint8Array, typeName: string): Promise<void> {
-    this.slideIsPicture = true;
-    this.publish(this.diaTopic, withPrefix(slidePicturePrefix, encodeImageRecord(fileBytes, typeName)));
+    const payload = withPrefix(slidePicturePrefix, encodeImageRecord(fileBytes, typeName));
+    this.lastDiaPayload = payload.length <= this.keptPictureLimitBytes ? payload : undefined;
+    this.publish(this.diaTopic, payload);
   }
 
   async sendBlank(fileBytes: Uint8Array, typeName: string): Promise<void> {
@@ -203,23 +212,29 @@ export class MqttSenderService {
         password: password === '' ? undefined : password,
       });
       this.connecting = client;
-      const connected = await firstConnection(client);
+      const outcome = await firstConnection(client);
       this.connecting = undefined;
       if (generation !== this.clientGeneration) {
         // A later open or close took over while this one was connecting.
         client.end(true);
         return;
       }
-      if (!connected) {
+      if (outcome !== 'connected') {
         this.onEvent('senderMqttConnectFailed', {});
-        client.end(true);
         this.onStatus(false);
-        return;
+        // A refused login does not heal by waiting. A broker out of reach (a church PC often starts before
+        // its internet) is tried again with the reconnect period; the connection reports itself when it comes.
+        if (outcome === 'refused') {
+          client.end(true);
+          return;
+        }
       }
       this.client = client;
       this.watch(client, generation);
-      this.reportStatus(true);
-      this.replayCache();
+      if (outcome === 'connected') {
+        this.reportStatus(true);
+        this.replayCache();
+      }
     } catch (error) {
       this.onEvent('senderMqttError', { error: errorText(error) });
       if (this.client === client) this.client = undefined;
@@ -232,10 +247,14 @@ export class MqttSenderService {
     }
   }
 
-  /** A newer open or close makes a connection attempt in progress pointless: end it now, not after its time-out. */
-  private abandonPendingConnect(): void {
+  /**
+   * A newer open or close makes a first connection attempt in progress pointless: end it now, not after its
+   * time-out; the abandoned open reports nothing. Also called by whoever is about to open or close anew.
+   */
+  abandonPendingConnect(): void {
+    if (this.connecting === undefined) return;
     this.clientGeneration++;
-    this.connecting?.end(true);
+    this.connecting.end(true);
   }
 
   private async closeNow(): Promise<void> {
@@ -278,9 +297,7 @@ export class MqttSenderService {
     client.on('connect', () => {
       if (!current()) return;
       this.reportStatus(true);
-      // The broker most likely still holds a picture slide published before the loss; the kept
-      // text is older than it and must not take its place.
-      this.replayCache(!this.slideIsPicture);
+      this.replayCache();
     });
     const lost = (): void => {
       if (current()) this.reportStatus(false);
@@ -295,9 +312,9 @@ export class MqttSenderService {
     this.onStatus(connected);
   }
 
-  private replayCache(withSlide = true): void {
+  private replayCache(): void {
     this.publish(this.stateTopic, this.lastStatePayload);
-    if (withSlide) this.publish(this.diaTopic, this.lastDiaPayload);
+    this.publish(this.diaTopic, this.lastDiaPayload);
     this.publish(this.blankTopic, this.lastBlankPayload);
   }
 
@@ -327,26 +344,32 @@ export class MqttSenderService {
   }
 }
 
+type FirstConnection = 'connected' | 'refused' | 'unreachable';
+
 /**
- * Resolves true once the client has connected, false when the broker refused it or the connection
- * could not be established. Until then the client's own error events are absorbed here.
+ * How the client's first attempt ended: connected; refused by the broker (its answer carries a return
+ * code, such as a login it does not accept); or unreachable (no connection, or no answer in time).
+ * The client's own error events are absorbed here, then and afterwards.
  */
-function firstConnection(client: MqttClient): Promise<boolean> {
+function firstConnection(client: MqttClient): Promise<FirstConnection> {
   return new Promise((resolve) => {
-    const settle = (connected: boolean): void => {
+    const settle = (outcome: FirstConnection): void => {
       client.removeListener('connect', onConnect);
-      client.removeListener('close', onFailure);
-      client.removeListener('error', onFailure);
-      resolve(connected);
+      client.removeListener('close', onClose);
+      client.removeListener('error', onError);
+      resolve(outcome);
     };
-    const onConnect = (): void => settle(true);
-    const onFailure = (): void => settle(false);
-    // Errors after the first connection are the client's own business (it reconnects); they must
-    // never go unhandled.
+    const onConnect = (): void => settle('connected');
+    const onClose = (): void => settle('unreachable');
+    // A network error carries a text code ("ECONNREFUSED"); the broker's refusal a numeric return code.
+    const onError = (error: Error & { code?: unknown }): void =>
+      settle(typeof error.code === 'number' ? 'refused' : 'unreachable');
+    // Errors after the first attempt are the client's own business (it reconnects); they must never go
+    // unhandled.
     client.on('error', () => {});
     client.once('connect', onConnect);
-    client.once('close', onFailure);
-    client.once('error', onFailure);
+    client.once('close', onClose);
+    client.once('error', onError);
   });
 }
 

@@ -94,6 +94,21 @@ describe('MqttUserApiService against an account server', () => {
     expect([unknown.message, unknown.statusCode]).toEqual(['No such user', 404]);
   });
 
+  it('reads answers labelled with a charset it does not know as UTF-8', async () => {
+    const labelled = (status: number, body: unknown): StaticAnswer => ({
+      status,
+      headers: { 'content-type': 'application/json; charset=x-relay-8' },
+      body: JSON.stringify(body),
+    });
+    api.server.set('POST', accountPaths.create, labelled(201, { created: 'csaba' }));
+    api.server.set('POST', accountPaths.delete, labelled(401, { message: 'Hibás belépés' }));
+    const accounts = service();
+
+    await accounts.createUser('csaba', 'secret', 'csaba@example.org');
+    const login = await failure(accounts.deleteUser('csaba', 'wrong'));
+    expect([login.message, login.statusCode]).toEqual(['Hibás belépés', 401]);
+  });
+
   it.each<[string, string | null, string | undefined]>([
     ['a region after "_"', 'hu_HU', 'hu'],
     ['a region after "-"', 'en-GB', 'en'],

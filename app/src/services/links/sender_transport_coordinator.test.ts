@@ -1,6 +1,9 @@
 // Tests of bringing the senders into line with the transport settings.
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../../../test/eventually.js';
 import { FakeClock } from '../../../test/fake_clock.js';
+import { ProjectorListener } from '../../../test/projector_listener.js';
 import { MqttSenderService } from './mqtt_sender_service.js';
 import {
   SenderTransportCoordinator,
@@ -10,7 +13,10 @@ import {
 import { TcpSenderService } from './tcp_sender_service.js';
 import { transportRuntimeState } from './transport_runtime_state.js';
 
-/** Senders that record the calls they get; `open` can be held until the test lets it finish. */
+/**
+ * Senders that record the calls they get; `open` can be held until the test lets it finish, or until it is
+ * abandoned, as the relay sender ends an attempt under way.
+ */
 function recordingSenders(): {
   calls: string[];
   relay: RelayTransport;
@@ -26,6 +32,9 @@ function recordingSenders(): {
       calls.push(`open ${channel} ${password} ${user}`);
       if (holdOpen) await new Promise<void>((resolve) => (releaseOpen = resolve));
       calls.push('opened');
+    },
+    abandonPendingConnect() {
+      releaseOpen();
     },
     async clearRetainedMessages() {
       calls.push('clear');
@@ -99,9 +108,9 @@ describe('SenderTransportCoordinator', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('a second application waits for the first, so switching the relay off always ends closed', async () => {
+  it('a newer application ends the running relay attempt and runs in its place, so switching off ends closed', async () => {
     const senders = recordingSenders();
-    const release = senders.holdOpen();
+    senders.holdOpen();
     const coordinator = new SenderTransportCoordinator();
     const on = transportRuntimeState(settings, 0);
     const off = transportRuntimeState(
@@ -109,20 +118,45 @@ describe('SenderTransportCoordinator', () => {
       0,
     );
     const first = coordinator.apply(on, '1', 'pw', 800, 600, senders.relay, senders.tcp);
+    await eventually(() => senders.calls.length === 1, 'the relay attempt');
     const second = coordinator.apply(off, '1', 'pw', 800, 600, senders.relay, senders.tcp);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(senders.calls).toEqual(['open 1 pw kantor']);
-    release();
     await Promise.all([first, second]);
-    expect(senders.calls).toEqual([
-      'open 1 pw kantor',
-      'opened',
-      'restart a:1,b:2',
-      'screen 800x600',
-      'clear',
-      'close',
-      'stop',
-    ]);
+    expect(senders.calls).toEqual(['open 1 pw kantor', 'opened', 'clear', 'close', 'stop']);
+  });
+
+  it('a relay that accepts but never answers does not hold the projectors of the next change', async () => {
+    const silentRelay = net.createServer();
+    const relaySockets: net.Socket[] = [];
+    silentRelay.on('connection', (socket) => relaySockets.push(socket));
+    await new Promise<void>((resolve) => silentRelay.listen(0, '127.0.0.1', () => resolve()));
+    const projector = await ProjectorListener.start();
+    const events: string[] = [];
+    const relay = new MqttSenderService((key) => events.push(key), undefined, {
+      host: '127.0.0.1',
+      port: (silentRelay.address() as net.AddressInfo).port,
+    });
+    const tcp = new TcpSenderService((key) => events.push(key));
+    try {
+      const coordinator = new SenderTransportCoordinator();
+      const relayOnly = transportRuntimeState({ ...settings, tcpClientEnabled: false }, 0);
+      const first = coordinator.apply(relayOnly, '1', '', 800, 600, relay, tcp);
+      await eventually(() => relaySockets.length === 1, 'the relay attempt');
+      const projectorsOnly = transportRuntimeState(
+        { ...settings, internetRelayEnabled: false, tcpTargets: [projector.target] },
+        0,
+      );
+      await coordinator.apply(projectorsOnly, '1', '', 800, 600, relay, tcp);
+      await first;
+      await projector.untilConnections(1);
+      // The attempt was ended, not timed out: it reports no failure of its own.
+      expect(events).toEqual([]);
+    } finally {
+      await tcp.stop();
+      await relay.close();
+      for (const socket of relaySockets) socket.destroy();
+      silentRelay.close();
+      await projector.close();
+    }
   });
 
   it('with the relay inactive and never opened, only reports both outputs as not connected', async () => {

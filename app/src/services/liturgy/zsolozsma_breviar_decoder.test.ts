@@ -7,6 +7,7 @@ import {
   plainText,
 } from '../../../../fixtures/liturgy/hour_pages.js';
 import { ZsolozsmaBreviarDecoder } from './zsolozsma_breviar_decoder.js';
+import { maxNestingDepth } from './zsolozsma_html.js';
 
 function decoded(html: string): [string, string[]][] {
   return new ZsolozsmaBreviarDecoder().decode(html).map((slide) => [slide.title, [...slide.lines]]);
@@ -231,14 +232,16 @@ describe('ZsolozsmaBreviarDecoder', () => {
 
   it('survives hostile pages and starts afresh on every call', () => {
     const decoder = new ZsolozsmaBreviarDecoder();
+    // The page's html and body take two levels of the nesting a page may have.
+    const deep = maxNestingDepth - 2;
     const nested = hourPage(
-      `${'<span class="x">'.repeat(20_000)}mélyen${'</span>'.repeat(20_000)}`,
+      `${'<span class="x">'.repeat(deep)}mélyen${'</span>'.repeat(deep)}`,
       '<p class="par">Ámen.</p>',
     );
     expect(decoder.decode(nested).map((slide) => slide.title)).toEqual(['Ima']);
     for (const heading of ['red', 'section-title']) {
       const nestedHeading = hourPage(
-        `${`<span class="${heading}">`.repeat(20_000)}Könyörgés${'</span>'.repeat(20_000)}`,
+        `${`<span class="${heading}">`.repeat(deep)}Könyörgés${'</span>'.repeat(deep)}`,
         '<p class="par">Urunk, hallgass meg.</p>',
       );
       expect(decoder.decode(nestedHeading).map((slide) => slide.title)).toEqual(['Konyorges']);
@@ -252,4 +255,46 @@ describe('ZsolozsmaBreviarDecoder', () => {
       morningPrayerSlides.map(([title]) => title),
     );
   });
+
+  it('refuses a page nested deeper than any page needs, and the event loop answers meanwhile', async () => {
+    const decoder = new ZsolozsmaBreviarDecoder();
+    const levels = (depth: number): string =>
+      hourPage(`${'<div>'.repeat(depth)}<p class="par">Ámen.</p>${'</div>'.repeat(depth)}`);
+    // With the page's html and body and the paragraph, the deepest element is three levels below the divs.
+    expect(decoder.decode(levels(maxNestingDepth - 3)).map((slide) => slide.title)).toEqual(['Ima']);
+    expect(decoder.decode(levels(maxNestingDepth - 2))).toEqual([]);
+
+    // 40 000 nested elements in 195 kB: once a parse that took a quarter of a minute.
+    const hostile = levels(40_000);
+    let slides: readonly unknown[] | undefined;
+    const gap = await quietestLargestGap(() => (slides = decoder.decode(hostile)));
+    expect(slides).toEqual([]);
+    expect(gap).toBeLessThan(oneFrameMs);
+    expect(decoder.decode(morningPrayer)).toHaveLength(morningPrayerSlides.length);
+  });
 });
+
+const oneFrameMs = 1000 / 60;
+
+/**
+ * Runs `work` inside a chain of event-loop ticks and gives the largest gap between two ticks, the best of
+ * three runs, so a machine busy with other work does not pass for a stall while a real stall shows in each.
+ */
+async function quietestLargestGap(work: () => void): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let run = 0; run < 3; run++) {
+    const ticks: number[] = [];
+    await new Promise<void>((resolve) => {
+      const tick = (): void => {
+        ticks.push(performance.now());
+        if (ticks.length === 5) work();
+        if (ticks.length < 10) setImmediate(tick);
+        else resolve();
+      };
+      setImmediate(tick);
+    });
+    const gaps = ticks.slice(1).map((at, index) => at - ticks[index]!);
+    best = Math.min(best, Math.max(...gaps));
+  }
+  return best;
+}

@@ -87,9 +87,8 @@ export class ZsolozsmaBreviarDecoder {
       this.ensureClosingSlides(document);
       this.flushCurrent();
       if (this.slides.length === 0) {
-        const root = bodyOrRoot(document);
         this.startSlide('Ima');
-        this.addLine(root ? textContent(root) : '');
+        this.addLine(textContent(bodyOrRoot(document)));
         this.flushCurrent();
       }
       return Object.freeze([...this.slides]);

@@ -16,7 +16,7 @@ import {
   looksLikeValidPrayerHtml,
   stripHtml,
 } from './zsolozsma_day_parts.js';
-import { parseHtmlDocument } from './zsolozsma_html.js';
+import { maxNestingDepth, parseHtmlDocument } from './zsolozsma_html.js';
 
 const december16 = { year: 2025, month: 12, day: 16 };
 
@@ -82,10 +82,16 @@ describe('day parts of an overview page', () => {
     expect(parts('<p>semmi</p>')).toEqual([]);
   });
 
-  it('reads a form 20 000 elements deep', () => {
-    const nested = `${'<div>'.repeat(20_000)}<form action="l.cgi?qt=pdt&p=mv"></form>${'</div>'.repeat(20_000)}`;
-    expect(parts(nested)).toEqual([['Esti dicséret', '251216_0k.htm']]);
-  });
+  it.each([
+    [maxNestingDepth - 1, [['Esti dicséret', '251216_0k.htm']]],
+    [20_000, []],
+  ])(
+    'reads a form %i elements deep, or refuses the page when that is deeper than any page needs',
+    (depth, expected) => {
+      const nested = `${'<div>'.repeat(depth)}<form action="l.cgi?qt=pdt&p=mv"></form>${'</div>'.repeat(depth)}`;
+      expect(parts(nested)).toEqual(expected);
+    },
+  );
 
   it('gathers codes from archived names of any day under the requested prefix', () => {
     const names = ['250101_0r.htm', '250101_03.htm', 'index.htm', '251231_03.htm', '250101_0x.htm'];

@@ -1,14 +1,39 @@
-// Our thin layer over cheerio for the breviary pages: parsing, document-order element lists and text
-// walkers that never recurse, so a deeply nested page cannot overflow the stack. Used by the zsolozsma_* modules.
+// Our thin layer over htmlparser2 for the breviary pages: parsing in time linear in the page, document-order
+// element lists and text walkers that never recurse, so a deeply nested page can neither hold the event loop
+// nor overflow the stack. Used by the zsolozsma_* modules.
 
-import { load } from 'cheerio';
-import type { AnyNode, Document, Element } from 'domhandler';
+import { Document, type AnyNode, type Element } from 'domhandler';
+import { DomHandler, Parser } from 'htmlparser2';
 
 export type { Document, Element };
 
-/** Parses a whole page leniently; character references come out decoded. */
+/** Far deeper than any page of the breviary service nests; a deeper page is refused as a hostile one. */
+export const maxNestingDepth = 256;
+
+class NestingTooDeep extends Error {}
+
+/** Builds the tree and stops the parse at the first element nested deeper than the limit. */
+class NestingLimitedHandler extends DomHandler {
+  override onopentag(name: string, attribs: Record<string, string>): void {
+    super.onopentag(name, attribs);
+    // The stack holds the document and every element still open.
+    if (this.tagStack.length > maxNestingDepth + 1) throw new NestingTooDeep();
+  }
+}
+
+/**
+ * Parses a whole page leniently; character references come out decoded. A page nested deeper than
+ * `maxNestingDepth` reads as an empty document, as a page with nothing to show.
+ */
 export function parseHtmlDocument(html: string): Document {
-  return load(html).root()[0] as Document;
+  const handler = new NestingLimitedHandler();
+  try {
+    new Parser(handler, { decodeEntities: true }).end(html);
+  } catch (error) {
+    if (error instanceof NestingTooDeep) return new Document([]);
+    throw error;
+  }
+  return handler.root;
 }
 
 export function isElement(node: AnyNode): node is Element {
@@ -132,8 +157,7 @@ function collapseSpace(text: string): string {
   return text.replace(/\u00a0/g, ' ').replace(/\s+/g, ' ');
 }
 
-/** The body element, else the root element, of a parsed document. */
-export function bodyOrRoot(document: Document): Element | undefined {
-  const elements = descendantElements(document);
-  return elements.find((element) => element.name === 'body') ?? childElements(document)[0];
+/** The body element, else (a page written without one) the whole document. */
+export function bodyOrRoot(document: Document): Element | Document {
+  return descendantElements(document).find((element) => element.name === 'body') ?? document;
 }

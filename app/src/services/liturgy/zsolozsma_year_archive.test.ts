@@ -154,13 +154,7 @@ describe('the extracted folder', () => {
 
   it('extracts folders and files, leaves LZMA entries raw and reads them back decoded, skipping hostile names', async () => {
     const outside = path.join(path.dirname(storage), 'outside.htm');
-    const hostile = [
-      '../outside.htm',
-      '/tmp/pelkor-abs.htm',
-      '..\\outside.htm',
-      'C:outside.htm',
-      '2512/../../outside.htm',
-    ];
+    const hostile = ['../outside.htm', '/tmp/pelkor-abs.htm', '..\\outside.htm', '2512/../../outside.htm'];
     const zip = Buffer.concat([
       buildRawZip([
         ...hostile.map((name) => ({ name, data: 'rossz' })),
@@ -180,6 +174,31 @@ describe('the extracted folder', () => {
     expect(await readdir(folder!)).toEqual([]);
     await expect(readFile(outside)).rejects.toThrow();
     await expect(readFile('/tmp/pelkor-abs.htm')).rejects.toThrow();
+  });
+
+  it('extracts names with "." segments, doubled "/" and drive-like names at the place they name', async () => {
+    const zip = buildRawZip([
+      { name: './2512/', data: '' },
+      { name: './2512/251216_01.htm', data: 'one' },
+      { name: '2512/./251216_02.htm', data: 'two' },
+      { name: '2512//251216_03.htm', data: 'three' },
+      { name: '.\\2512\\251216_04.htm', data: 'four' },
+      { name: 'C:notes.htm', data: 'notes' },
+      { name: 'a:b/x.htm', data: 'x' },
+    ]);
+    const folder = await archives.prepareExtractedYearDirectory(storage, await writeArchive(zip));
+    const files = await readdir(folder!, { recursive: true });
+    expect(files.sort()).toEqual([
+      '2512',
+      '2512/251216_01.htm',
+      '2512/251216_02.htm',
+      '2512/251216_03.htm',
+      '2512/251216_04.htm',
+      'C:notes.htm',
+      'a:b',
+      'a:b/x.htm',
+    ]);
+    expect(await readFile(path.join(folder!, '2512', '251216_02.htm'), 'utf8')).toBe('two');
   });
 
   it('extracts again only when the archive is newer, shares one run between callers and leaves no staging folder', async () => {

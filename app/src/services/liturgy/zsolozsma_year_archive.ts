@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { errorText } from '@pelkor/common/utils/error_text.js';
 import type { HttpClient } from '../../platform/http_client.js';
 import type { FileSystem } from '../../platform/local_file_system.js';
-import { isPlainFileName, resolveInside, UnsafePathError } from '../../platform/safe_path.js';
+import { relativeSegments, resolveInside, UnsafePathError } from '../../platform/safe_path.js';
 import type { ZipEntry, ZipReader } from '../../platform/zip_reader.js';
 import { FileSystemProvider } from '../../utils/file_system_provider.js';
 import {
@@ -206,16 +206,16 @@ export class ZsolozsmaYearArchive {
       const files = new Map<string, ZipEntry>();
       for (const entry of archive.entries) {
         if (entry.isSymbolicLink) continue;
-        const name = entry.name.replace(/\\/g, '/');
+        // "./2512/x.htm" and "2512/./x.htm" lie inside as "2512/x.htm" does.
+        const segments = relativeSegments(entry.name.replace(/\\/g, '/'));
+        if (segments === null) continue;
         if (entry.isDirectory) {
-          await folderFor(name.replace(/\/+$/, ''));
+          await folderFor(segments.join('/'));
           continue;
         }
-        const slash = name.lastIndexOf('/');
-        const base = name.slice(slash + 1);
-        const parent = slash < 0 ? folder : await folderFor(name.slice(0, slash));
-        if (parent === null || !isPlainFileName(base)) continue;
-        const target = path.join(parent, base);
+        const parent = await folderFor(segments.slice(0, -1).join('/'));
+        if (parent === null) continue;
+        const target = path.join(parent, segments[segments.length - 1]);
         files.delete(target);
         files.set(target, entry);
       }
