@@ -19,6 +19,9 @@ import { startHomeProgram, type HomeProgram } from './home_program.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
 import { canvasFromDataUrl, comparePixels } from './pixel_match.js';
 
+/** The share of inked pixels that antialiasing alone may leave apart (bold chord text takes most of it). */
+const antialiasingShare = 0.03;
+
 const screenshotFolder = process.env.PELKOR_SCREENSHOTS ?? '/work/scratch/screens';
 
 const notationBook = [
@@ -101,9 +104,35 @@ describe('the live preview', () => {
     const fromBrowser = await canvasFromDataUrl(shown.dataUrl, shown.width, shown.height);
     const withNotation = comparePixels(fromBrowser, nodeDrawing(shown.width, shown.height, true));
     expect(withNotation.inked).toBeGreaterThan(2000);
-    expect(withNotation.differing / withNotation.inked).toBeLessThan(0.02);
+    expect(withNotation.differing / withNotation.inked).toBeLessThan(antialiasingShare);
     // The same comparison tells a drawing without the notation row apart.
     const withoutNotation = comparePixels(fromBrowser, nodeDrawing(shown.width, shown.height, false));
     expect(withoutNotation.differing / withoutNotation.inked).toBeGreaterThan(0.05);
+  }, 60_000);
+
+  it('previews the verse without notation while the slide list is the book', async () => {
+    const bookIndex = program.controller
+      .library()
+      .books.findIndex((book) => book.fileName === 'notation.evx');
+    await program.controller.applyCustomOrder([
+      {
+        fileName: 'notation.evx',
+        songIndex: 0,
+        verseIndex: 0,
+        label: 'NB: Hogyan dicsérjem / 1',
+        mergeWithNext: false,
+        customTextTitle: null,
+        customTextBody: null,
+        customImagePath: null,
+        customType: null,
+      },
+    ]);
+    program.controller.selectCustomOrderEntryAt(0);
+    await expect.poll(() => program.controller.liveState().slideList.diaBookMode).toBe(true);
+    expect(program.controller.liveState().current.bookIndex).toBe(bookIndex);
+    const shown = await settledPreview('NB: Hogyan dicsérjem/1');
+    const fromBrowser = await canvasFromDataUrl(shown.dataUrl, shown.width, shown.height);
+    const withoutNotation = comparePixels(fromBrowser, nodeDrawing(shown.width, shown.height, false));
+    expect(withoutNotation.differing / withoutNotation.inked).toBeLessThan(antialiasingShare);
   }, 60_000);
 });
