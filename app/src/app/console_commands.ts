@@ -14,9 +14,11 @@ import type {
   BackupImportResult,
   EvxImportAnswer,
   BackupPreview,
+  DiaImportChoice,
   FolderListing,
   FolderQuery,
   FolderRoot,
+  PreparedBackup,
   PreparedDownload,
 } from './console_link_files.js';
 import { is, type Schema } from './console_link_schema.js';
@@ -76,6 +78,11 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   extraFieldsJson: is.optional(is.string()),
 });
 const uploadId = is.string(64);
+const serverPath = is.string(4096);
+const diaImportChoice: Schema<DiaImportChoice> = is.object({
+  mode: is.optional(is.oneOf('addNew', 'overwriteActive')),
+  sourceFileName: is.optional(is.nullable(is.string(1000))),
+});
 const uploadIds = is.array(uploadId, 500);
 const fileNames = is.array(is.string(1000), 10_000);
 const setIndex = is.int({ min: 0 });
@@ -200,6 +207,25 @@ export const consoleCommands = {
     neverThrows: false,
   }),
 
+  // Slide-order files, by server paths the folder browser gave (the link keeps them inside its roots).
+  exportCustomOrderToDia: command({
+    method: 'exportCustomOrderToDia',
+    args: is.tuple(serverPath),
+    answer: returns<string>(),
+    neverThrows: false,
+  }),
+  markCustomOrderDiaExportSaved: command({
+    method: 'markCustomOrderDiaExportSaved',
+    args: is.tuple(serverPath),
+    neverThrows: false,
+  }),
+  importCustomOrderFromDia: command({
+    method: 'importCustomOrderFromDia',
+    args: is.tuple(serverPath, is.optional(diaImportChoice)),
+    answer: returns<number>(),
+    neverThrows: false,
+  }),
+
   // The song books.
   reloadBooks: command({ method: 'reloadBooks', args: none, neverThrows: true }),
   markStartupDownloadDialogHandled: command({
@@ -281,7 +307,7 @@ export const consoleCommands = {
   prepareBackup: command({
     method: 'prepareBackup',
     args: none,
-    answer: returns<PreparedDownload>(),
+    answer: returns<PreparedBackup>(),
     neverThrows: false,
   }),
   inspectBackup: command({

@@ -65,6 +65,11 @@ export interface FolderQuery {
   readonly showHidden?: boolean;
 }
 
+/** A backup made for download, with the "path: reason" lines of what it had to leave out. */
+export interface PreparedBackup extends PreparedDownload {
+  readonly leftOut: readonly string[];
+}
+
 /** What a backup would do: how many of its files exist already. */
 export interface BackupPreview {
   readonly existingFileCount: number;
@@ -81,4 +86,10 @@ export interface BackupImportResult {
 export interface EvxImportAnswer {
   readonly imported: number;
   readonly failures: readonly string[];
+}
+
+/** How a slide-order file is read: into a new set (the default) or over the active one, under which name. */
+export interface DiaImportChoice {
+  readonly mode?: 'addNew' | 'overwriteActive';
+  readonly sourceFileName?: string | null;
 }

@@ -7,7 +7,13 @@ import path from 'node:path';
 
 import QRCode from 'qrcode';
 
-import type { EvxImportAnswer, PreparedDownload, UploadKind } from '../app/console_link_files.js';
+import type {
+  DiaImportChoice,
+  EvxImportAnswer,
+  PreparedBackup,
+  PreparedDownload,
+  UploadKind,
+} from '../app/console_link_files.js';
 import type { EvzUserImportAnalysis, EvzUserImportCommitResult } from '../core/books/evz_import_items.js';
 import type { Clock } from '../platform/clock.js';
 import { isPlainFileName } from '../platform/safe_path.js';
@@ -55,17 +61,19 @@ export function fileCommandHandlers(deps: FileCommandDeps) {
       deps.folders.list(folderPath, query),
 
     /** Builds the archive into a temporary file the download then owns; named by the time it was finished. */
-    prepareBackup: async (): Promise<PreparedDownload> => {
+    prepareBackup: async (): Promise<PreparedBackup> => {
       const folder = await mkdtemp(path.join(tmpdir(), 'pelkor-backup-'));
       const target = path.join(folder, 'backup.zip');
+      let leftOut: readonly string[];
       try {
-        await backup.writeExportArchive(target);
+        ({ leftOut } = await backup.writeExportArchive(target));
       } catch (error) {
         await rm(folder, { recursive: true, force: true });
         throw error;
       }
       const fileName = backupFileName(new Date(deps.clock.now()));
-      return deps.downloads.offer(fileName, 'application/zip', { ownedFilePath: target });
+      const download = await deps.downloads.offer(fileName, 'application/zip', { ownedFilePath: target });
+      return { ...download, leftOut };
     },
 
     /** Looks into an uploaded backup; the upload stays for the restore. */
@@ -95,8 +103,10 @@ export function fileCommandHandlers(deps: FileCommandDeps) {
   };
 }
 
-/** The controller's imports that take the operator's files; the link hands them the uploads' bytes. */
-export interface UploadTakingController {
+/** The controller's imports that take the operator's files; the link hands them the uploads' bytes or paths. */
+export interface FileTakingController {
+  exportCustomOrderToDia(filePath: string): Promise<string>;
+  importCustomOrderFromDia(filePath: string, options?: DiaImportChoice): Promise<number>;
   importEvxFiles(files: readonly PickedFile[]): Promise<EvxImportAnswer>;
   analyzeEvzUserImport(files: readonly PickedFile[]): Promise<EvzUserImportAnalysis>;
   commitEvzUserImport(
@@ -120,8 +130,17 @@ async function takeFiles(
   return files;
 }
 
-export function uploadCommandHandlers(controller: UploadTakingController, uploads: UploadSessions) {
+export function controllerFileHandlers(
+  controller: FileTakingController,
+  uploads: UploadSessions,
+  folders: FolderBrowser,
+) {
   return {
+    /** Slide-order files are read and written only in folders the browser may show. */
+    exportCustomOrderToDia: async (filePath: string) =>
+      controller.exportCustomOrderToDia(await folders.confineFile(filePath)),
+    importCustomOrderFromDia: async (filePath: string, options?: DiaImportChoice) =>
+      controller.importCustomOrderFromDia(await folders.confineFile(filePath), options),
     importEvxFiles: async (uploadIds: readonly string[]) =>
       controller.importEvxFiles(await takeFiles(uploads, uploadIds, 'songBook')),
     analyzeEvzUserImport: async (uploadIds: readonly string[]) =>

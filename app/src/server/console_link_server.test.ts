@@ -97,6 +97,18 @@ class TestConsole {
   }
 }
 
+const textEntry = {
+  fileName: '__custom_text__',
+  songIndex: -1,
+  verseIndex: 0,
+  label: 'Slide',
+  mergeWithNext: false,
+  customTextTitle: 'Slide',
+  customTextBody: 'Body',
+  customImagePath: null,
+  customType: null,
+};
+
 function errorOf(reply: Reply): string {
   return reply.ok ? '(no error)' : reply.error;
 }
@@ -407,6 +419,31 @@ describe('console link files', () => {
       'the new book in the library',
     );
     expect(errorOf(await console.call('importEvxFiles', [id]))).toContain('No such song-book upload');
+    console.close();
+  });
+
+  it('writes and reads slide-order files only in folders the browser may show', async () => {
+    const console = await TestConsole.open(rig);
+    await console.call('applyCustomOrder', [{ ...textEntry, label: 'Written' }], false);
+    const written = await console.call(
+      'exportCustomOrderToDia',
+      path.join(rig.documents, 'orders', 'Easter'),
+    );
+    expect(written.ok && written.value).toBe(path.join(rig.documents, 'orders', 'Easter.dia'));
+    const read = await console.call(
+      'importCustomOrderFromDia',
+      path.join(rig.documents, 'orders', 'Easter.dia'),
+    );
+    expect(read.ok && read.value).toBe(1);
+    for (const [target, error] of [
+      [path.join(outside, 'Easter'), 'outside'],
+      [path.join(rig.documents, 'orders', 'escape', 'Easter'), 'outside'],
+      [`${rig.documents}/orders/../../Easter`, '".."'],
+      ['Easter', 'absolute'],
+    ]) {
+      expect(errorOf(await console.call('exportCustomOrderToDia', target))).toContain(error);
+    }
+    expect(await readdir(outside)).toEqual(['private.txt']);
     console.close();
   });
 

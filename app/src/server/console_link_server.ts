@@ -27,9 +27,9 @@ import { ConsoleSession, defaultConsoleSessionLimits, type ConsoleSessionLimits 
 import { ConsoleSnapshots } from './console_snapshots.js';
 import type { ConsoleSoundPlayer } from './console_sound_player.js';
 import {
+  controllerFileHandlers,
   fileCommandHandlers,
-  uploadCommandHandlers,
-  type UploadTakingController,
+  type FileTakingController,
 } from './console_file_commands.js';
 import { answerText } from './file_response.js';
 import { FolderBrowser, type FolderBrowserOptions } from './folder_browser.js';
@@ -49,11 +49,11 @@ export interface ConsoleStateSource {
 type LinkHandledCommand =
   | 'requestExit'
   | keyof ReturnType<typeof fileCommandHandlers>
-  | keyof ReturnType<typeof uploadCommandHandlers>;
+  | keyof ReturnType<typeof controllerFileHandlers>;
 
 export type ConsoleController = ConsoleStateSource &
   ControllerMethods<LinkHandledCommand> &
-  UploadTakingController & { requestExit(): Promise<void> };
+  FileTakingController & { requestExit(): Promise<void> };
 
 export interface ConsoleLinkOptions {
   /** The documents folder (the data folder "pelkor" lies in it), for the folder browser. */
@@ -184,7 +184,7 @@ export class ConsoleLink {
         downloads: this.downloads,
         clock: this.clock,
       }),
-      ...uploadCommandHandlers(controller, this.uploads),
+      ...controllerFileHandlers(controller, this.uploads, this.folders),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
     this.detach.push(controller.onChange(() => this.changed()));

@@ -76,6 +76,19 @@ export class FolderBrowser {
     return { path: real, parent, entries, truncated };
   }
 
+  /**
+   * A file path a console picked with the browser (a slide-order file to read or write), with its folder's real
+   * path; refused like a folder when the folder does not exist or lies outside every root.
+   */
+  async confineFile(filePath: string): Promise<string> {
+    if (filePath.includes('\0')) throw new FolderBrowserError('A file path may not contain a NUL character');
+    const name = path.basename(filePath);
+    if (name === '' || name === '.' || name === '..')
+      throw new FolderBrowserError('A file path must name a file');
+    const roots = (await this.roots()).map((root) => root.path);
+    return path.join(await this.resolve(path.dirname(filePath), roots), name);
+  }
+
   /** The real path of a folder a console named, or a `FolderBrowserError` saying why it may not be listed. */
   private async resolve(folderPath: string, roots: readonly string[]): Promise<string> {
     if (folderPath.includes('\0'))
