@@ -11,8 +11,8 @@ import { startConsoleLinkRig, type ConsoleLinkRig } from '../app/test/console_li
 import { buildConsoleBundle } from '../e2e/console_bundle.js';
 import { buildConsoleLinkPage, untilLinked } from '../e2e/console_link_browser.js';
 import { launchBrowser, type LaunchedBrowser } from '../e2e/launch_browser.js';
+import { latencyLine } from './frame_latency.js';
 
-const frameMs = 1000 / 60;
 const testPage = '/link-test/index.html';
 
 let bundle: string;
@@ -120,21 +120,12 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const line = (label: string, values: number[]) => {
-    const median = sorted(values)[Math.floor(values.length / 2)] ?? NaN;
-    const p95 = sorted(values)[Math.floor(values.length * 0.95)] ?? NaN;
-    return (
-      `  ${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
-      `(${(median / frameMs).toFixed(2)} of a 60 Hz frame, ${values.length} runs)`
-    );
-  };
   console.log(
     [
       'Console link, measured in the pages (on the machine clock both pages share):',
-      line('selection to the preview repainted in a second console page', toPreviewPaint),
-      line('selection to the snapshot in a bare second page', toSnapshot),
-      line('selection to a bare second page painting the verse', toBarePaint),
+      latencyLine('selection to the preview repainted in a second console page', toPreviewPaint),
+      latencyLine('selection to the snapshot in a bare second page', toSnapshot),
+      latencyLine('selection to a bare second page painting the verse', toBarePaint),
     ].join('\n'),
   );
   await browser?.close();
