@@ -14,3 +14,14 @@ export async function buildConsoleBundle(): Promise<string> {
   await build({ configFile: viteConfig, logLevel: 'warn', build: { outDir: bundle, emptyOutDir: true } });
   return bundle;
 }
+
+/** The pages as `npm start` builds them: React's production build (inside Vitest, NODE_ENV says test). */
+export async function buildProductionConsoleBundle(): Promise<string> {
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await buildConsoleBundle();
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
+}
