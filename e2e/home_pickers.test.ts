@@ -2,10 +2,12 @@
 // keyboard and by the quick title search reaches a TCP projector program and the preview; slide-list rows
 // select their entry (a merge follower its leader); the preview turns verses by a swipe, toggles projection by
 // a tap, and its painter's word count bounds the highlight steps.
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { decodeTextRecord, recordTypeText } from '@pelkor/common/models/records.js';
+import { createCanvas } from '@napi-rs/canvas';
+import { decodeTextRecord, recordTypePicture, recordTypeText } from '@pelkor/common/models/records.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -185,6 +187,49 @@ describe('the slide-list panel', () => {
   });
 });
 
+describe('picture slides', () => {
+  it('previews a picture slide by its id and says when its file is missing', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'pelkor-home-pictures-'));
+    try {
+      const picture = path.join(folder, 'green.png');
+      const canvas = createCanvas(64, 36);
+      const context = canvas.getContext('2d');
+      context.fillStyle = '#00ff00';
+      context.fillRect(0, 0, 64, 36);
+      await writeFile(picture, canvas.toBuffer('image/png'));
+      await program.controller.applyCustomOrder([
+        entry({
+          fileName: '__custom_image__',
+          songIndex: -2,
+          label: 'Green',
+          customType: 'image',
+          customImagePath: picture,
+        }),
+        entry({
+          fileName: '__custom_image__',
+          songIndex: -2,
+          label: 'Gone',
+          customType: 'image',
+          customImagePath: path.join(folder, 'gone.png'),
+        }),
+      ]);
+      const rows = page.getByRole('list', { name: 'Slide list' }).getByRole('button');
+      await expect.poll(() => rows.count()).toBe(2);
+      await rows.nth(0).click();
+      const shown = page.getByRole('img', { name: 'Image: green.png' });
+      await expect.poll(() => shown.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(64);
+      await listener.until(
+        () => (listener.latest?.packets ?? []).some((packet) => packet.recordType === recordTypePicture),
+        'the picture record',
+      );
+      await rows.nth(1).click();
+      await page.getByText(/^Image file not found: .*gone\.png/).waitFor();
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 function entry(fields: {
   fileName: string;
   songIndex: number;
@@ -194,6 +239,7 @@ function entry(fields: {
   customType?: string;
   customTextTitle?: string;
   customTextBody?: string;
+  customImagePath?: string;
 }) {
   return {
     verseIndex: 0,
