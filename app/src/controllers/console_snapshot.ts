@@ -13,6 +13,7 @@ import { isMergeFollowerAt, isMergeLeaderAt } from '../core/custom_order/merge_p
 import { isIndexInside } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
 import { currentPhotoPath, hasAnyLoadedVersePhoto } from './controller_library.js';
+import { customOrderInsertionIndex, liturgyListNames } from './liturgy_list_names.js';
 import { consoleSettingsOf } from './settings_patch.js';
 import { isPictureEntry } from './slide_entries.js';
 
@@ -60,7 +61,6 @@ export function consoleSlideEntry(
 export function buildLiveState(core: ControllerCore, options: SnapshotOptions): ConsoleLiveState {
   const entries = core.orderEntries;
   const count = entries.length;
-  const cursorInside = isIndexInside(core.orderCursor, count);
   const book = core.currentBook;
   const song = core.currentSong;
   const verse = core.currentVerse;
@@ -130,7 +130,8 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
       sourceType: core.orderSourceType,
       zsolozsmaLabel: core.orderZsolozsmaLabel,
       batyuLabel: core.orderBatyuLabel,
-      insertionIndex: count === 0 ? 0 : cursorInside ? core.orderCursor + 1 : count,
+      insertionIndex: customOrderInsertionIndex(core),
+      ...liturgyListNames(core),
     },
     sets: {
       sets: core.orderSets.map((set) => ({

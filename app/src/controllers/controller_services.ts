@@ -29,6 +29,7 @@ import {
 } from '../services/links/sender_transport_coordinator.js';
 import { TcpSenderService, type TcpSenderTimings } from '../services/links/tcp_sender_service.js';
 import { NapiLelkiBatyuService } from '../services/liturgy/napi_lelki_batyu_service.js';
+import { SzentirasApiService } from '../services/liturgy/szentiras_api_service.js';
 import { ZsolozsmaBreviarDecoder } from '../services/liturgy/zsolozsma_breviar_decoder.js';
 import { ZsolozsmaService } from '../services/liturgy/zsolozsma_service.js';
 import { EvxOrderStore } from '../services/stores/evx_order_store.js';
@@ -96,6 +97,8 @@ export interface ControllerServices {
   readonly transports: SenderTransportCoordinator;
   /** Builds the cast output the first time casting is needed. */
   readonly createCast: () => CastOutput;
+  /** A Bible API client with its own HTTP client, for one request; the caller disposes of it. */
+  readonly createSzentirasApi: () => SzentirasApiService;
 }
 
 export interface PelkorControllerOptions {
@@ -161,5 +164,7 @@ export function buildControllerServices(options: PelkorControllerOptions): Contr
       new SenderCallbackCoordinator(new SenderErrorDebouncer(clock), SenderStatusPolicy),
     transports: given.transports ?? new SenderTransportCoordinator(),
     createCast: given.createCast ?? (() => new CastService()),
+    createSzentirasApi:
+      given.createSzentirasApi ?? (() => new SzentirasApiService(new FetchHttpClient(undefined, clock))),
   };
 }

@@ -9,6 +9,11 @@ import type { EvxManageItem } from '../core/books/evx_download_items.js';
 import type { EvzManageItem } from '../core/books/evz_download_items.js';
 import type { EvzUserImportAnalysis, EvzUserImportCommitResult } from '../core/books/evz_import_items.js';
 import type {
+  ConsoleArchiveSync,
+  ConsoleBibleTranslation,
+  ConsoleBibleVerse,
+  ConsoleCelebration,
+  ConsoleDayPart,
   ConsoleEntryInput,
   ConsoleHighlightReport,
   ConsoleLibrary,
@@ -25,6 +30,7 @@ import type { ChangeListener } from './change_signal.js';
 import { buildLibrary, buildLiveState, buildSongVerses, type SnapshotOptions } from './console_snapshot.js';
 import { ControllerCore } from './controller_core.js';
 import { ControllerDiaFiles, type DiaImportOptions } from './controller_dia_files.js';
+import { ControllerLiturgy } from './controller_liturgy.js';
 import { reloadBooks } from './controller_library.js';
 import * as songBooks from './controller_song_books.js';
 import { ControllerOrderSets } from './controller_order_sets.js';
@@ -33,6 +39,7 @@ import { buildControllerServices, type PelkorControllerOptions } from './control
 import { ControllerSettings } from './controller_settings.js';
 import { runStartup, type StartupStep } from './controller_startup.js';
 import type { StatusListener } from './controller_status.js';
+import { customOrderInsertionIndex } from './liturgy_list_names.js';
 import { ProjectionFanOut } from './projection_fan_out.js';
 import { applyCustomOrder, entryFromConsole } from './slide_list_apply.js';
 import { SlideListSelection } from './slide_list_selection.js';
@@ -53,6 +60,7 @@ export class PelkorMainController {
   private readonly settingsOps: ControllerSettings;
   private readonly orderSets: ControllerOrderSets;
   private readonly diaFiles: ControllerDiaFiles;
+  private readonly liturgy: ControllerLiturgy;
   private readonly snapshotOptions: SnapshotOptions;
   private started: Promise<void> | undefined;
   private disposal: Promise<void> | undefined;
@@ -66,6 +74,7 @@ export class PelkorMainController {
     this.settingsOps = new ControllerSettings(this.core, this.fanOut);
     this.orderSets = new ControllerOrderSets(this.core, this.fanOut, this.slideList);
     this.diaFiles = new ControllerDiaFiles(this.core, this.fanOut, this.slideList);
+    this.liturgy = new ControllerLiturgy(this.core, this.fanOut, this.slideList);
     const bridge = this.core.services.bridge;
     this.snapshotOptions = {
       desktopProjectorActive: () => bridge.active,
@@ -366,6 +375,48 @@ export class PelkorMainController {
   /** Answers the number of entries read; 0 with a status for a missing file; a file it cannot read throws. */
   importCustomOrderFromDia(filePath: string, options: DiaImportOptions = {}): Promise<number> {
     return this.diaFiles.importCustomOrderFromDia(filePath, options ?? {});
+  }
+
+  // ---- liturgy and scripture imports ----
+
+  /** Where a liturgical import inserts now (the live state's `slideList.insertionIndex`). */
+  get customOrderInsertionIndex(): number {
+    return customOrderInsertionIndex(this.core);
+  }
+
+  /** The hours of an ISO date; records a status; a failed listing records an error status and rejects. */
+  loadZsolozsmaDayParts(date: string, syncArchives = false): Promise<ConsoleDayPart[]> {
+    return this.liturgy.loadZsolozsmaDayParts(date, syncArchives);
+  }
+
+  syncZsolozsmaArchives(year: number): Promise<ConsoleArchiveSync> {
+    return this.liturgy.syncZsolozsmaArchives(year);
+  }
+
+  /** The hour at `partIndex` of the date's listing, inserted where the list stands when this arrives. */
+  selectZsolozsmaPart(date: string, partIndex: number): Promise<boolean> {
+    return this.liturgy.selectZsolozsmaPart(date, partIndex);
+  }
+
+  loadBatyuCelebrations(date: string): Promise<ConsoleCelebration[]> {
+    return this.liturgy.loadBatyuCelebrations(date);
+  }
+
+  importNapiLelkiBatyu(date: string, celebrationIndex: number, wordsPerSlide: number): Promise<boolean> {
+    return this.liturgy.importNapiLelkiBatyu(date, celebrationIndex, wordsPerSlide);
+  }
+
+  loadSzentirasTranslations(): Promise<ConsoleBibleTranslation[]> {
+    return this.liturgy.loadSzentirasTranslations();
+  }
+
+  /** Fetches with the stored key and appends; answers the verse count (0: none found, nothing inserted). */
+  importSzentirasPassage(reference: string, translation: string | null, wordLimit: number): Promise<number> {
+    return this.liturgy.importSzentirasPassage(reference, translation, wordLimit);
+  }
+
+  importSzentirasVerses(wordLimit: number, verses: readonly ConsoleBibleVerse[]): Promise<void> {
+    return this.liturgy.importSzentirasVerses(wordLimit, verses);
   }
 
   // ---- navigation ----

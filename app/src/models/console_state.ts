@@ -86,7 +86,25 @@ export type ConsoleEntryInput = Pick<
 > &
   Partial<Pick<ConsoleSlideEntry, 'customDataJson' | 'extraFieldsJson'>>;
 
-export interface ConsoleSlideList {
+/** How the screens name the slide list after a liturgical import. */
+export interface ConsoleLiturgyListNames {
+  /** The list is an unsaved breviary import (not empty, never saved to a file since). */
+  readonly unsavedZsolozsma: boolean;
+  /** The list is an unsaved daily-readings import. */
+  readonly unsavedBatyu: boolean;
+  /** The breviary label while `unsavedZsolozsma`, else null: the song picker and the panel name the list so. */
+  readonly zsolozsmaVirtualBookLabel: string | null;
+  /** The daily-readings label while `unsavedBatyu`, else null. */
+  readonly batyuVirtualBookLabel: string | null;
+  /** The name a save proposes: the daily-readings label, else the breviary label, else the base name. */
+  readonly suggestedBaseName: string | null;
+  /** Not empty, and every entry is a text slide whose label begins with "[Zsolozsma]". */
+  readonly looksLikeZsolozsma: boolean;
+  /** Not empty, and every entry is a text slide whose label begins with "[Batyu]". */
+  readonly looksLikeBatyu: boolean;
+}
+
+export interface ConsoleSlideList extends ConsoleLiturgyListNames {
   readonly entries: readonly ConsoleSlideEntry[];
   /** The slide list is in use. */
   readonly active: boolean;
@@ -267,4 +285,36 @@ export interface ConsoleSearchHit {
 export interface ConsoleSearchAnswer {
   readonly libraryRevision: number;
   readonly results: readonly ConsoleSearchHit[];
+}
+
+/** One hour of a date as the server listed it; the import names it by `index` and the date. */
+export interface ConsoleDayPart {
+  readonly index: number;
+  readonly title: string;
+}
+
+/** One celebration of a date's readings as the server listed it; the import names it by `index` and the date. */
+export interface ConsoleCelebration {
+  readonly index: number;
+  readonly title: string;
+  /** Shown beneath the title when not blank. */
+  readonly subtitle: string | null;
+}
+
+/** What bringing the breviary's year archives up to date did. */
+export interface ConsoleArchiveSync {
+  readonly downloadedYears: readonly number[];
+  readonly failedCount: number;
+  /** Year and the text of its failure, in the order of failure. */
+  readonly errors: readonly (readonly [number, string])[];
+}
+
+export interface ConsoleBibleTranslation {
+  readonly abbrev: string;
+  readonly name: string;
+}
+
+export interface ConsoleBibleVerse {
+  readonly reference: string;
+  readonly text: string;
 }

@@ -114,3 +114,23 @@ export class CustomOrderEntry {
     };
   }
 }
+
+/** A text slide as the liturgy and Bible imports make it: merge flag cleared, no custom data. */
+export function customTextEntry(
+  label: string,
+  title: string,
+  body: string,
+  verseIndex: number,
+): CustomOrderEntry {
+  return new CustomOrderEntry({
+    fileName: customTextFileName,
+    songIndex: customTextSongIndex,
+    verseIndex,
+    label,
+    mergeWithNext: false,
+    customTextTitle: title,
+    customTextBody: body,
+    customImagePath: null,
+    customType: 'text',
+  });
+}

@@ -1,11 +1,7 @@
 // Client of the daily readings site: fetches a day's data (day file, else the year file), lists its
 // celebrations and turns one celebration into text entries of the slide list. Held by the controller.
 
-import {
-  CustomOrderEntry,
-  customTextFileName,
-  customTextSongIndex,
-} from '../../models/custom_order_entry.js';
+import { type CustomOrderEntry, customTextEntry } from '../../models/custom_order_entry.js';
 import { buildConstants } from '../../platform/build_constants.js';
 import type { HttpClient } from '../../platform/http_client.js';
 import { chunkLinesByBoundary, tokensToText } from '../../utils/text_chunking.js';
@@ -102,20 +98,6 @@ function stripHtmlToWords(html: string): string[] {
   return stripHtmlToLines(html).flatMap((line) => line.split(/\s+/).filter((word) => word.trim() !== ''));
 }
 
-function textEntry(label: string, title: string, body: string, verseIndex: number): CustomOrderEntry {
-  return new CustomOrderEntry({
-    fileName: customTextFileName,
-    songIndex: customTextSongIndex,
-    verseIndex,
-    label,
-    mergeWithNext: false,
-    customTextTitle: title,
-    customTextBody: body,
-    customImagePath: null,
-    customType: 'text',
-  });
-}
-
 export class NapiLelkiBatyuService {
   private readonly base: string;
 
@@ -207,7 +189,7 @@ export class NapiLelkiBatyuService {
     const chunks = chunkLinesByBoundary(lines, limit);
     return chunks.map((chunk, index) => {
       const customTitle = chunks.length === 1 ? title : `${title}/${index + 1}`;
-      return textEntry(LABEL_PREFIX + customTitle, customTitle, tokensToText(chunk), index);
+      return customTextEntry(LABEL_PREFIX + customTitle, customTitle, tokensToText(chunk), index);
     });
   }
 
@@ -217,19 +199,19 @@ export class NapiLelkiBatyuService {
     const groups = packStanzas(splitPsalmStanzas(lines), limit);
     return groups.map((group, index) => {
       const title = groups.length === 1 ? 'Zsoltár' : `Zsoltár/${index + 1}`;
-      return textEntry(`${LABEL_PREFIX}Zsoltár/${index + 1}`, title, group.join('\n'), index);
+      return customTextEntry(`${LABEL_PREFIX}Zsoltár/${index + 1}`, title, group.join('\n'), index);
     });
   }
 
   private allelujaEntries(part: JsonRecord, limit: number): CustomOrderEntry[] {
     const lines = this.bodyLinesForPart(part, textOf(part['ref']));
     if (lines.length === 0)
-      return [textEntry(`${LABEL_PREFIX}Alleluja`, 'Alleluja', 'Alleluja\n\nAlleluja', 0)];
+      return [customTextEntry(`${LABEL_PREFIX}Alleluja`, 'Alleluja', 'Alleluja\n\nAlleluja', 0)];
     const chunks = chunkLinesByBoundary(lines, limit);
     return chunks.map((chunk, index) => {
       const title = chunks.length === 1 ? 'Alleluja' : `Alleluja/${index + 1}`;
       const body = `Alleluja\n${tokensToText(chunk)}\nAlleluja`;
-      return textEntry(`${LABEL_PREFIX}Alleluja/${index + 1}`, title, body, index);
+      return customTextEntry(`${LABEL_PREFIX}Alleluja/${index + 1}`, title, body, index);
     });
   }
 }
