@@ -230,6 +230,41 @@ describe('picture slides', () => {
   });
 });
 
+describe('slide-list sets', () => {
+  it('switches the active set from the panel and from the book picker', async () => {
+    await program.controller.createCustomOrderSet('Morning');
+    await program.controller.createCustomOrderSet('Evening');
+    const sets = (): { id: string; name: string }[] => [...program.controller.liveState().sets.sets];
+    const active = (): string | null => program.controller.liveState().sets.activeId;
+    await expect.poll(() => sets().length).toBeGreaterThanOrEqual(2);
+    const morning = sets().find((set) => set.name === 'Morning');
+    const evening = sets().find((set) => set.name === 'Evening');
+
+    const selector = page.getByRole('combobox', { name: 'Active custom order' });
+    await selector.click();
+    await page.getByRole('option', { name: 'Morning' }).click();
+    await expect.poll(active).toBe(morning?.id);
+    // A new set starts empty; the list applied now is the active set's.
+    await program.controller.applyCustomOrder([
+      entry({ fileName: 'hymns.evx', songIndex: 1, verseIndex: 0, label: 'CH: Holy, Holy, Holy / 1' }),
+    ]);
+
+    await page.getByRole('button', { name: 'Screen mode' }).click();
+    await page.getByRole('menuitemradio', { name: 'Books' }).click();
+    await expect.poll(() => program.controller.liveState().settings.homeViewMode).toBe(0);
+    // The slide list as the book, as a slide-list hotkey or a tap in another console leaves it.
+    await program.controller.selectCustomOrderEntryAt(0);
+    const book = page.getByRole('combobox', { name: 'Book' });
+    await expect.poll(() => book.textContent()).toContain('Morning');
+    await book.click();
+    await expect
+      .poll(() => page.getByRole('option', { name: /^Morning/ }).textContent())
+      .toBe('MorningActive');
+    await page.getByRole('option', { name: /^Evening/ }).click();
+    await expect.poll(active).toBe(evening?.id);
+  });
+});
+
 function entry(fields: {
   fileName: string;
   songIndex: number;
