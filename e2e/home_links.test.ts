@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 
 import { decodeStateRecord } from '@pelkor/common/models/projection_globals.js';
 import { decodeTextRecord, recordTypeState, recordTypeText } from '@pelkor/common/models/records.js';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freePort, letIoRun } from '../app/test/eventually.js';
@@ -214,6 +214,34 @@ describe('link icons and transport messages', () => {
       await listener?.close();
     }
   }, 60_000);
+});
+
+describe('a lost connection', () => {
+  it('covers the screen while the link is away and gives it back when the link has reconnected', async () => {
+    const program = await startHomeProgram({ bundleFolder: bundle, settings: { appLanguage: 'en' } });
+    const page = await browser.context.newPage();
+    page.setDefaultTimeout(10_000);
+    const pageSides: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      pageSides.push(socket);
+      socket.connectToServer();
+    });
+    try {
+      await page.goto(program.consoleAddress);
+      const next = page.getByRole('button', { name: 'Next', exact: true });
+      await next.waitFor();
+      await pageSides[0].close();
+      await page.getByRole('alert').filter({ hasText: 'Connection lost, reconnecting…' }).waitFor();
+      await expect.poll(() => pageSides.length).toBe(2);
+      await page.getByRole('alert').filter({ hasText: 'Connection lost' }).waitFor({ state: 'hidden' });
+      const before = program.controller.liveState().current.title;
+      await next.click();
+      await expect.poll(() => program.controller.liveState().current.title).not.toBe(before);
+    } finally {
+      await page.close();
+      await program.close();
+    }
+  });
 });
 
 describe('the end of the program', () => {
