@@ -150,7 +150,12 @@ function SortableRow({
         display: 'flex',
         alignItems: 'center',
         minHeight: orderRowMinHeight,
-        backgroundColor: current ? alpha(theme.palette.info.light, 0.22) : theme.palette.background.paper,
+        // A dragged row is drawn opaque over the rows it passes.
+        backgroundColor: current
+          ? alpha(theme.palette.info.light, 0.22)
+          : isDragging
+            ? theme.palette.background.default
+            : undefined,
         transform: CSS.Translate.toString(transform),
         transition,
         position: 'relative',
