@@ -76,8 +76,7 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
     controlPhotoView: core.controlPhotoView,
     controlWindowHidden: core.controlWindowHidden,
     startupDownloadHandled: core.startupDownloadHandled,
-    shouldAutoOpenDownloadDialog:
-      !core.startupDownloadHandled && !core.busy && core.status.key === 'statusNoEvxFiles',
+    shouldAutoOpenDownloadDialog: core.shouldAutoOpenDownloadDialog,
     hasAnyLoadedVersePhoto: hasAnyLoadedVersePhoto(core),
     current: {
       bookIndex: book === undefined ? -1 : core.loadedBooks.indexOf(book),

@@ -54,6 +54,8 @@ export class ControllerCore {
   orderBaseName: string | null = null;
   diaBookMode = false;
   startupDownloadHandled = false;
+  /** The last reload found no song-book file at all (a fresh install): the download offer stands. */
+  noEvxFilesFound = false;
   orderSourceType: string | null = null;
   orderZsolozsmaLabel: string | null = null;
   orderBatyuLabel: string | null = null;
@@ -159,6 +161,11 @@ export class ControllerCore {
     this.renderedWordCount = -1;
     this.highlightAtEnd = false;
     this.highlightEpoch++;
+  }
+
+  /** The home screen should offer the download dialog by itself now (once per run). */
+  get shouldAutoOpenDownloadDialog(): boolean {
+    return !this.startupDownloadHandled && !this.busy && this.noEvxFilesFound;
   }
 
   replaceBooks(books: readonly EvxBook[]): void {

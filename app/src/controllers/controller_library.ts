@@ -86,6 +86,8 @@ async function reloadOnce(core: ControllerCore, slideList: SlideListSelection): 
     const all = await evxLibrary.loadBooks();
     const kept = all.filter((book) => !core.disabledEvxFiles.has(book.fileName));
     let books: EvxBook[] = [];
+    // Kept apart from the status, which a later step or a transport error may record over at once.
+    core.noEvxFilesFound = all.length === 0;
     if (all.length === 0) {
       core.status.set('statusNoEvxFiles', { path: await evxLibrary.resolveDirectory() });
     } else if (kept.length === 0) {

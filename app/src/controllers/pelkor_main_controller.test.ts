@@ -1,7 +1,12 @@
 // Tests of the controller's start-up, status events, settings changes, exit and its answers to bad input.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { setFireAndForgetLog, fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { DiaPathPolicy } from '../core/dia/dia_path_policy.js';
 import type { StatusEvent } from '../models/console_status.js';
 import { SettingsStore } from '../services/stores/settings_store.js';
 import {
@@ -142,6 +147,19 @@ describe('start-up', () => {
       true,
       false,
     ]);
+  });
+
+  it('keeps the offer when a later step records its own status over the empty library', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'pelkor-today-'));
+    writeFileSync(path.join(folder, DiaPathPolicy.todayDiaFileNames(new Date())[0]), '[1]\ncaption=Ma\n');
+    try {
+      const h = start({ books: [], preferenceValues: { DiaExportPath: folder } });
+      await h.controller.init();
+      expect(h.controller.statusKey).not.toBe('statusNoEvxFiles');
+      expect(h.controller.claimStartupDownloadDialog()).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -262,7 +262,7 @@ export class PelkorMainController {
   /** Whether this console should offer the download dialog now; true for one console, once per run. */
   claimStartupDownloadDialog(): boolean {
     const core = this.core;
-    const offer = !core.startupDownloadHandled && !core.busy && core.status.key === 'statusNoEvxFiles';
+    const offer = core.shouldAutoOpenDownloadDialog;
     if (offer) core.startupDownloadHandled = true;
     return offer;
   }
