@@ -12,6 +12,7 @@ import { useState, type ReactNode, type UIEvent } from 'react';
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import type { ConsoleSongSummary } from '../models/console_state.js';
 import { quickSongSearch } from './picker_entries.js';
+import { useKeyboardInset } from './use_keyboard_inset.js';
 
 const rowHeight = 48;
 const rowsBeyondView = 8;
@@ -34,6 +35,7 @@ export function QuickSongSearch({
   const [query, setQuery] = useState('');
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(600);
+  const keyboardInset = useKeyboardInset(open);
   const hits = quickSongSearch(songs, query);
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - rowsBeyondView);
   const last = Math.min(hits.length, Math.ceil((scrollTop + viewHeight) / rowHeight) + rowsBeyondView);
@@ -48,7 +50,14 @@ export function QuickSongSearch({
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { maxHeight: '100dvh', display: 'flex', flexDirection: 'column' } },
+        paper: {
+          sx: {
+            maxHeight: `calc(100dvh - ${keyboardInset}px)`,
+            bottom: keyboardInset,
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
         transition: { onExited: () => setQuery('') },
       }}
     >
