@@ -1,6 +1,11 @@
 // The one table of every command a console can send: its controller method, its argument schema, its answer
 // type and whether it never throws. The server checks and dispatches from it; the browser's proxy is typed by it.
 import type {
+  ConsoleArchiveSync,
+  ConsoleBibleTranslation,
+  ConsoleBibleVerse,
+  ConsoleCelebration,
+  ConsoleDayPart,
   ConsoleEntryInput,
   ConsoleHighlightReport,
   ConsoleSearchAnswer,
@@ -78,6 +83,9 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   extraFieldsJson: is.optional(is.string()),
 });
 const uploadId = is.string(64);
+const isoDate = is.string(32);
+const wordLimit = is.int({ min: 0, max: 100_000 });
+const bibleVerse: Schema<ConsoleBibleVerse> = is.object({ reference: is.string(1000), text: is.string() });
 const serverPath = is.string(4096);
 const diaImportChoice: Schema<DiaImportChoice> = is.object({
   mode: is.optional(is.oneOf('addNew', 'overwriteActive')),
@@ -223,6 +231,55 @@ export const consoleCommands = {
     method: 'importCustomOrderFromDia',
     args: is.tuple(serverPath, is.optional(diaImportChoice)),
     answer: returns<number>(),
+    neverThrows: false,
+  }),
+
+  // Liturgy of the Hours, the daily readings and Bible passages, inserted where the list stands on arrival.
+  loadZsolozsmaDayParts: command({
+    method: 'loadZsolozsmaDayParts',
+    args: is.tuple(isoDate, is.optional(is.boolean())),
+    answer: returns<ConsoleDayPart[]>(),
+    neverThrows: false,
+  }),
+  syncZsolozsmaArchives: command({
+    method: 'syncZsolozsmaArchives',
+    args: is.tuple(is.int({ min: 1900, max: 2200 })),
+    answer: returns<ConsoleArchiveSync>(),
+    neverThrows: false,
+  }),
+  selectZsolozsmaPart: command({
+    method: 'selectZsolozsmaPart',
+    args: is.tuple(isoDate, is.int({ min: 0 })),
+    answer: returns<boolean>(),
+    neverThrows: false,
+  }),
+  loadBatyuCelebrations: command({
+    method: 'loadBatyuCelebrations',
+    args: is.tuple(isoDate),
+    answer: returns<ConsoleCelebration[]>(),
+    neverThrows: false,
+  }),
+  importNapiLelkiBatyu: command({
+    method: 'importNapiLelkiBatyu',
+    args: is.tuple(isoDate, is.int({ min: 0 }), wordLimit),
+    answer: returns<boolean>(),
+    neverThrows: false,
+  }),
+  loadSzentirasTranslations: command({
+    method: 'loadSzentirasTranslations',
+    args: none,
+    answer: returns<ConsoleBibleTranslation[]>(),
+    neverThrows: false,
+  }),
+  importSzentirasPassage: command({
+    method: 'importSzentirasPassage',
+    args: is.tuple(is.string(1000), is.nullable(is.string(100)), wordLimit),
+    answer: returns<number>(),
+    neverThrows: false,
+  }),
+  importSzentirasVerses: command({
+    method: 'importSzentirasVerses',
+    args: is.tuple(wordLimit, is.array(bibleVerse, 5_000)),
     neverThrows: false,
   }),
 
