@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { settle, type TestController, testController, writePicture } from '../../test/controller_harness.js';
+import { eventually } from '../../test/eventually.js';
 import { loadPainterAssetsNode } from './cast_frame.js';
 
 let harness: TestController;
@@ -53,8 +54,8 @@ describe('cast image', () => {
 
     controller.toggleShowing();
     controller.setVerseIndex(1);
-    await settle(200);
-    expect(cast.frames.length).toBeGreaterThan(0);
+    // Painting takes its time on a busy machine: wait for the frame rather than a fixed while.
+    await eventually(() => cast.frames.length > 0, 'a cast frame');
     expect(pngSize(cast.frames.at(-1)!)).toEqual([640, 360]);
   });
 });
