@@ -17,6 +17,11 @@ const container = document.getElementById('root');
 if (container === null) throw new Error('The console page has no root element');
 createRoot(container).render(
   <StrictMode>
-    <PelkorApp link={source} controller={controller} libraryOperations={libraryOperations} />
+    <PelkorApp
+      link={source}
+      controller={controller}
+      libraryOperations={libraryOperations}
+      orderEditor={{ link, proxy }}
+    />
   </StrictMode>,
 );

@@ -16,6 +16,7 @@ import type { StatusEvent } from '../models/console_status.js';
 import type { HomeController } from '../ui/home_controller.js';
 import { HomePage, showSong } from '../ui/home_page.js';
 import type { LibraryOperations } from '../ui/library/library_operations.js';
+import type { OrderEditorConnection } from '../ui/order_editor/custom_order_editor_sheet.js';
 import { DesktopHotkeysLayer, type HotkeyCommands } from '../ui/search/desktop_hotkeys_layer.js';
 import { OnboardingSheet } from '../ui/search/onboarding_sheet.js';
 import { SnackHostProvider } from '../ui/snack_host.js';
@@ -42,6 +43,7 @@ export interface PelkorAppProps {
   readonly link: ConsoleLinkSource;
   readonly controller: HomeController;
   readonly libraryOperations: LibraryOperations;
+  readonly orderEditor: OrderEditorConnection;
 }
 
 function CentredMessage({ text, waiting }: { readonly text: string; readonly waiting?: boolean }): ReactNode {
@@ -72,7 +74,7 @@ function languageOf(snapshot: ConsoleLiveState | undefined): LocaleCode {
   return resolveAppLocale(snapshot?.settings.appLanguage ?? '', navigator.languages);
 }
 
-export function PelkorApp({ link, controller, libraryOperations }: PelkorAppProps): ReactNode {
+export function PelkorApp({ link, controller, libraryOperations, orderEditor }: PelkorAppProps): ReactNode {
   const { connection, snapshot, library, primary } = useSyncExternalStore(link.subscribe, link.view);
   const locale = languageOf(snapshot);
   // Set before the screens below render, so every `tr` of this render speaks the chosen language.
@@ -112,6 +114,7 @@ export function PelkorApp({ link, controller, libraryOperations }: PelkorAppProp
         controller={controller}
         subscribeStatus={link.subscribeStatus}
         libraryOperations={libraryOperations}
+        orderEditor={orderEditor}
       />
     );
   }

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Dialog from '@mui/material/Dialog';
@@ -26,6 +27,10 @@ import { homeLayoutFor, physicalScreenSize, type HomeLayout } from './home_layou
 import { LandscapeSplit } from './landscape_split.js';
 import type { LibraryOperations } from './library/library_operations.js';
 import { useSongbookManager } from './library/use_songbook_manager.js';
+import {
+  CustomOrderEditorSheet,
+  type OrderEditorConnection,
+} from './order_editor/custom_order_editor_sheet.js';
 import { SlidePreview } from './slide_preview.js';
 import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
 import { OnboardingSheet } from './search/onboarding_sheet.js';
@@ -48,6 +53,8 @@ export interface HomePageProps {
   readonly subscribeStatus: (listener: (event: StatusEvent) => void) => () => void;
   /** The song-book manager's operations. */
   readonly libraryOperations: LibraryOperations;
+  /** What the slide-list editor works through. */
+  readonly orderEditor: OrderEditorConnection;
 }
 
 export function controlModeOf(state: ConsoleLiveState): HomeControlMode {
@@ -176,6 +183,7 @@ export function HomePage(props: HomePageProps): ReactNode {
   const [searching, setSearching] = useState(false);
   const [settingsRequest, setSettingsRequest] = useState<SettingsRequest | undefined>(undefined);
   const [gettingStarted, setGettingStarted] = useState(false);
+  const [editingOrder, setEditingOrder] = useState(false);
   const manager = useSongbookManager({ state, operations: props.libraryOperations });
   useScreenSizeReport(state, primary, controller);
   const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
@@ -224,6 +232,9 @@ export function HomePage(props: HomePageProps): ReactNode {
           <AppBarButton tooltip={tr('Beállítások', 'Settings')} onPress={() => setSettingsRequest({})}>
             <SettingsIcon />
           </AppBarButton>
+          <AppBarButton tooltip={trPair(sharedTexts.slideList)} onPress={() => setEditingOrder(true)}>
+            <EditNoteIcon />
+          </AppBarButton>
           <AppBarButton tooltip={tr('Énektárak letöltése', 'Download songbooks')} onPress={manager.open}>
             <DownloadIcon />
           </AppBarButton>
@@ -256,6 +267,11 @@ export function HomePage(props: HomePageProps): ReactNode {
         />
       )}
       {manager.element}
+      <CustomOrderEditorSheet
+        open={editingOrder}
+        connection={props.orderEditor}
+        onClosed={() => setEditingOrder(false)}
+      />
       <Dialog fullScreen open={gettingStarted} onClose={() => setGettingStarted(false)}>
         <OnboardingSheet onDone={() => setGettingStarted(false)} />
       </Dialog>
