@@ -198,6 +198,16 @@ describe('link icons and transport messages', () => {
       const tcpMessages = async (): Promise<string[]> =>
         (await shownMessages(page)).filter((text) => text.startsWith('TCP error: '));
       await expect.poll(tcpMessages).toHaveLength(1);
+      // A console opened while the error is the last status shows it, once.
+      const late = await openConsole(browser.context, program);
+      const lateMessages = async (): Promise<string[]> =>
+        (await shownMessages(late)).filter((text) => text.startsWith('TCP error: '));
+      await expect.poll(lateMessages).toHaveLength(1);
+      // A second copy would wait in the queue until the first has gone.
+      await late.getByRole('alert').waitFor({ state: 'detached' });
+      await letIoRun(500);
+      expect(await lateMessages()).toHaveLength(1);
+      await late.close();
       for (let step = 0; step < 3; step++)
         await page.getByRole('button', { name: 'Next', exact: true }).click();
       await letIoRun(500);

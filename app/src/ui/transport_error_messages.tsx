@@ -19,13 +19,14 @@ export function TransportErrorMessages({
 }: TransportErrorMessagesProps): ReactNode {
   const host = useSnackHost();
   const firstStatus = useRef(lastStatus);
+  // Kept by the listener itself, so an effect run again for the same listener shows nothing twice.
+  const memory = useRef(new TransportMessageMemory());
+  const takenSeq = useRef(-1);
   useEffect(() => {
-    const memory = new TransportMessageMemory();
-    let takenSeq = -1;
     const take = (event: StatusEvent): void => {
-      if (event.seq <= takenSeq) return;
-      takenSeq = event.seq;
-      const message = memory.take(event.key, event.params);
+      if (event.seq <= takenSeq.current) return;
+      takenSeq.current = event.seq;
+      const message = memory.current.take(event.key, event.params);
       if (message !== undefined) host?.show(message);
     };
     take(firstStatus.current);
