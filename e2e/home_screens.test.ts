@@ -143,10 +143,30 @@ describe('both languages and both themes', () => {
     60_000,
   );
 
-  it('shows the presentation layout with the preview and the action row only', async () => {
+  it('lays out the slide-list panel in portrait, and the presentation layout with the preview and the action row only', async () => {
     await program.controller.applySettings({ appLanguage: 'en', appThemeMode: 0 });
+    await program.controller.applyCustomOrder(
+      ['Gathering', 'Readings', 'Sending'].map((title) => ({
+        fileName: '__custom_text__',
+        songIndex: -1,
+        verseIndex: 0,
+        label: title,
+        mergeWithNext: false,
+        customTextTitle: title,
+        customTextBody: `${title} text`,
+        customImagePath: null,
+        customType: 'text',
+      })),
+    );
     const page = await openConsole(browser.context, program, sizes[1]);
     try {
+      await page.getByRole('button', { name: 'Screen mode' }).click();
+      await page.getByRole('menuitemradio', { name: 'Slide list' }).click();
+      await expect
+        .poll(() => page.getByRole('list', { name: 'Slide list' }).getByRole('button').count())
+        .toBe(3);
+      await expectLaidOut(page, sizes[1]);
+      await page.screenshot({ path: path.join(screenshotFolder, 'home-portrait-en-dark-slide-list.png') });
       await page.getByRole('button', { name: 'Screen mode' }).click();
       await page.getByRole('menuitemradio', { name: 'Presentation' }).click();
       await expect.poll(() => page.getByRole('combobox').count()).toBe(0);
