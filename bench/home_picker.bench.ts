@@ -10,8 +10,8 @@ import { buildProductionConsoleBundle } from '../e2e/console_bundle.js';
 import { openConsole } from '../e2e/home_page_helpers.js';
 import { startHomeProgram, type HomeProgram } from '../e2e/home_program.js';
 import { launchBrowser, type LaunchedBrowser } from '../e2e/launch_browser.js';
+import { latencyLine } from './frame_latency.js';
 
-const frameMs = 1000 / 60;
 const songCount = 5_000;
 
 let bundle: string;
@@ -73,20 +73,11 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const line = (label: string, values: number[]) => {
-    const median = sorted(values)[Math.floor(values.length / 2)] ?? NaN;
-    const p95 = sorted(values)[Math.floor(values.length * 0.95)] ?? NaN;
-    return (
-      `  ${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms ` +
-      `(${(median / frameMs).toFixed(2)} of a 60 Hz frame, ${values.length} runs)`
-    );
-  };
   console.log(
     [
       `Home screen with a book of ${songCount} songs, measured in the page:`,
-      line('tap on the song field to the quick search shown with its titles', toSearchShown),
-      line('a selection snapshot arriving to the preview repainted', toPreviewPainted),
+      latencyLine('tap on the song field to the quick search shown with its titles', toSearchShown),
+      latencyLine('a selection snapshot arriving to the preview repainted', toPreviewPainted),
     ].join('\n'),
   );
   await page?.close();

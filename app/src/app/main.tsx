@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { ConsoleLink } from './console_link.js';
+import { playConsoleSounds } from './console_link_sound.js';
 import { consoleLinkSource, homeControllerOf, libraryOperationsOf } from './console_view.js';
 import { createControllerProxy } from './controller_proxy.js';
 import { PelkorApp } from './pelkor_app.js';
@@ -12,6 +13,7 @@ const proxy = createControllerProxy(link);
 const controller = homeControllerOf(proxy, link);
 const libraryOperations = libraryOperationsOf(proxy);
 const source = consoleLinkSource(link);
+playConsoleSounds(link);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The console page has no root element');
