@@ -31,6 +31,9 @@ const notationBook = [
   '/1',
   ' \\KkGE1u4r4(a2d;Ho\\K2d)a;gyan \\K[8r82e2f]8;is \\Kr42g;di\\K2a;csér\\K2h;jem, \\K2a||;Uram,',
   ' \\GC;Te jó\\GG;ságodat \\GAm;napról napra',
+  '>Áldjad',
+  '/1',
+  ' \\GC; Áldjad \\GG; lelkem',
   '',
 ].join('\r\n');
 
@@ -46,7 +49,13 @@ beforeAll(async () => {
   program = await startHomeProgram({
     bundleFolder: bundle,
     songBooks: { 'notation.evx': notationBook },
-    settings: { appLanguage: 'en', projUseKotta: true, projUseAkkord: true, projUseTitle: false },
+    settings: {
+      appLanguage: 'en',
+      projUseKotta: true,
+      projUseAkkord: true,
+      projUseTitle: false,
+      homeShowHighlightControls: true,
+    },
   });
   await loadPainterAssetsNode();
   page = await openConsole(browser.context, program, { width: 1000, height: 700 });
@@ -109,6 +118,23 @@ describe('the live preview', () => {
     const withoutNotation = comparePixels(fromBrowser, nodeDrawing(shown.width, shown.height, false));
     expect(withoutNotation.differing / withoutNotation.inked).toBeGreaterThan(0.05);
   }, 60_000);
+
+  it("bounds the word highlight by the preview's own count, below the controller's", async () => {
+    const bookIndex = program.controller
+      .library()
+      .books.findIndex((book) => book.fileName === 'notation.evx');
+    await program.controller.goToSong(bookIndex, 1, 0);
+    await settledPreview('NB: Áldjad/1');
+    const highlight = () => program.controller.liveState().highlight;
+    // The chord codes standing alone count as words for the controller, not for the painter.
+    await expect.poll(() => highlight().renderedWordCount).toBe(2);
+    expect(highlight().wordCount).toBe(4);
+    const next = page.getByRole('button', { name: 'Word highlight →' });
+    for (let step = 0; step < 5; step++) await next.click();
+    await expect.poll(() => highlight().index).toBe(2);
+    await page.waitForTimeout(200);
+    expect(highlight().index).toBe(2);
+  });
 
   it('previews the verse without notation while the slide list is the book', async () => {
     const bookIndex = program.controller
