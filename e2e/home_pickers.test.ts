@@ -187,6 +187,39 @@ describe('the slide-list panel', () => {
   });
 });
 
+describe('a long slide list', () => {
+  it('keeps the current entry in view as it moves down and up the list', async () => {
+    await program.controller.applyCustomOrder(
+      Array.from({ length: 40 }, (_, index) =>
+        entry({
+          fileName: '__custom_text__',
+          songIndex: -1,
+          label: `Part ${index + 1}`,
+          customType: 'text',
+          customTextTitle: `Part ${index + 1}`,
+          customTextBody: `Words of part ${index + 1}`,
+        }),
+      ),
+    );
+    const list = page.getByRole('list', { name: 'Slide list' });
+    const rows = list.getByRole('button');
+    await expect.poll(() => rows.count()).toBe(40);
+    const inView = async (index: number): Promise<boolean> => {
+      const box = await list.boundingBox();
+      const row = await rows.nth(index).boundingBox();
+      return (
+        box !== null && row !== null && row.y >= box.y - 0.5 && row.y + row.height <= box.y + box.height + 0.5
+      );
+    };
+    expect(await inView(35)).toBe(false);
+    program.controller.selectCustomOrderEntryAt(35);
+    await expect.poll(() => inView(35)).toBe(true);
+    expect(await inView(0)).toBe(false);
+    program.controller.selectCustomOrderEntryAt(2);
+    await expect.poll(() => inView(2)).toBe(true);
+  });
+});
+
 describe('picture slides', () => {
   it('previews a picture slide by its id and says when its file is missing', async () => {
     const folder = await mkdtemp(path.join(tmpdir(), 'pelkor-home-pictures-'));
