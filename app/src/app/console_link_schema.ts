@@ -30,14 +30,20 @@ type InferTuple<S extends readonly Schema<unknown>[]> = { readonly [I in keyof S
 export const defaultMaxStringLength = 256 * 1024;
 export const defaultMaxArrayLength = 10_000;
 
-function shown(value: unknown): string {
+/**
+ * A short account of a value a console sent, for error texts. Lists and objects are never printed: one nested
+ * a hundred thousand deep would overflow the stack of any printer.
+ */
+export function shownValue(value: unknown, maxLength = 40): string {
   if (value === undefined) return 'nothing';
-  const text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (typeof value === 'object' && value !== null) return 'an object';
+  const text = typeof value === 'string' ? JSON.stringify(value.slice(0, maxLength + 1)) : String(value);
+  return text.length > maxLength ? `${text.slice(0, maxLength)}…` : text;
 }
 
 function fail(at: string, wanted: string, value: unknown): never {
-  throw new ArgumentError(`${at}: expected ${wanted}, got ${shown(value)}`);
+  throw new ArgumentError(`${at}: expected ${wanted}, got ${shownValue(value)}`);
 }
 
 function schema<T>(wanted: string, check: (value: unknown, at: string) => T): Schema<T> {

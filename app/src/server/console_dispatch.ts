@@ -10,7 +10,7 @@ import {
   type ConsoleCommandName,
   type ConsoleCommands,
 } from '../app/console_commands.js';
-import { ArgumentError } from '../app/console_link_schema.js';
+import { ArgumentError, shownValue } from '../app/console_link_schema.js';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -49,7 +49,7 @@ export class ConsoleDispatcher<H extends CommandHandlers> {
    */
   start(name: unknown, args: unknown, caller: CommandCaller): Promise<CommandOutcome> {
     if (typeof name !== 'string' || !isConsoleCommandName(name)) {
-      return Promise.resolve({ ok: false, error: `Unknown command "${String(name).slice(0, 80)}"` });
+      return Promise.resolve({ ok: false, error: `Unknown command ${shownValue(name, 80)}` });
     }
     const spec = consoleCommands[name];
     let checked: readonly unknown[];

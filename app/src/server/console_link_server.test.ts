@@ -246,6 +246,25 @@ describe('console link', () => {
     console.close();
   });
 
+  it('refuses a name, type, number or argument nested too deep to print, and lives on', async () => {
+    const console = await TestConsole.open(rig);
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    console.socket.send(`{"type":"command","seq":1,"name":${deep},"args":[]}`);
+    console.socket.send(`{"type":"command","seq":2,"name":"setSongIndex","args":[${deep}]}`);
+    console.socket.send(`{"type":${deep}}`);
+    console.socket.send(`{"type":"command","seq":${deep},"name":"nextSong","args":[]}`);
+    const first = await console.reply(1);
+    expect(errorOf(first)).toContain('Unknown command');
+    expect(errorOf(await console.reply(2))).toMatch(/expected a whole number.*, got a list of 1/);
+    await eventually(
+      () => console.messages.filter((message) => message.type === 'refused').length === 2,
+      'refused',
+    );
+    console.socket.send(JSON.stringify({ type: 'command', seq: 3, name: 'nextSong', args: [] }));
+    expect((await console.reply(3)).ok).toBe(true);
+    console.close();
+  });
+
   it('closes a console that sends a message over the cap, and takes the next console as before', async () => {
     const console = await TestConsole.open(rig);
     console.socket.send('x'.repeat(maxConsoleMessageBytes + 1));

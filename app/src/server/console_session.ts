@@ -4,6 +4,7 @@ import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 import type { WebSocket } from 'ws';
 
 import type { CommandMessage, HelloMessage, ServerMessage } from '../app/console_link_protocol.js';
+import { shownValue } from '../app/console_link_schema.js';
 import type { Clock } from '../platform/clock.js';
 import type { CommandOutcome } from './console_dispatch.js';
 import { SentState } from './console_snapshots.js';
@@ -113,11 +114,10 @@ export class ConsoleSession {
     const message = parsed(text);
     if (message === null) return this.refuse('The message is not a JSON command');
     if (message.type === 'hello') return this.greet(message.lastSeq);
-    if (message.type !== 'command')
-      return this.refuse(`Unknown message type "${String(message.type).slice(0, 40)}"`);
+    if (message.type !== 'command') return this.refuse(`Unknown message type ${shownValue(message.type)}`);
     const seq = message.seq;
     if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq <= this.ackSeq) {
-      return this.refuse(`A command needs a number above ${this.ackSeq}, got ${JSON.stringify(seq)}`);
+      return this.refuse(`A command needs a number above ${this.ackSeq}, got ${shownValue(seq)}`);
     }
     const hold = this.holdBack();
     // A command refused here is acknowledged all the same: it was read and will never run.
