@@ -118,21 +118,31 @@ describe('link icons and transport messages', () => {
   const iconHue = async (page: Page, link: string): Promise<string> =>
     hueOf((await linkIconLook(linkIcon(page, link))).colour);
 
-  it('shows the relay connecting in amber, connected in green, and amber again while it reconnects', async () => {
-    const broker = await Mosquitto.start();
-    broker.freeze();
+  /** A program whose only link is the relay to `broker`, and a console page on it; the test runs in between. */
+  async function withRelayConsole(
+    broker: Mosquitto,
+    appLanguage: string,
+    test: (page: Page) => Promise<void>,
+  ): Promise<void> {
     const program = await startHomeProgram({
       bundleFolder: bundle,
       relayPort: broker.port,
-      settings: {
-        internetRelayEnabled: true,
-        mqttUser: 'pelkor-test',
-        tcpClientEnabled: false,
-        appLanguage: 'en',
-      },
+      settings: { internetRelayEnabled: true, mqttUser: 'pelkor-test', tcpClientEnabled: false, appLanguage },
     });
     const page = await openConsole(browser.context, program);
     try {
+      await test(page);
+    } finally {
+      await page.close();
+      await program.close();
+      await broker.stop();
+    }
+  }
+
+  it('shows the relay connecting in amber, connected in green, and amber again while it reconnects', async () => {
+    const broker = await Mosquitto.start();
+    broker.freeze();
+    await withRelayConsole(broker, 'en', async (page) => {
       await expect.poll(() => iconName(page, 'Internet')).toBe('Internet: Connecting');
       expect(await iconHue(page, 'Internet')).toBe('amber');
       broker.thaw();
@@ -149,36 +159,17 @@ describe('link icons and transport messages', () => {
         await iconName(page, 'Local network (TCP/IP)'),
         await iconHue(page, 'Local network (TCP/IP)'),
       ]).toEqual(['Local network (TCP/IP): Off', 'grey']);
-    } finally {
-      await page.close();
-      await program.close();
-      await broker.stop();
-    }
+    });
   }, 60_000);
 
   it('shows the relay in red with its message when the broker refuses the connection', async () => {
     const broker = await Mosquitto.start();
     await broker.pause();
-    const program = await startHomeProgram({
-      bundleFolder: bundle,
-      relayPort: broker.port,
-      settings: {
-        internetRelayEnabled: true,
-        mqttUser: 'pelkor-test',
-        tcpClientEnabled: false,
-        appLanguage: 'hu',
-      },
-    });
-    const page = await openConsole(browser.context, program);
-    try {
+    await withRelayConsole(broker, 'hu', async (page) => {
       await expect.poll(() => iconName(page, 'Internet'), { timeout: 15_000 }).toBe('Internet: Hiba');
       expect(await iconHue(page, 'Internet')).toBe('red');
       await expect.poll(() => shownMessages(page)).toEqual(['MQTT sender kapcsolódás sikertelen.']);
-    } finally {
-      await page.close();
-      await program.close();
-      await broker.stop();
-    }
+    });
   }, 60_000);
 
   it('shows a TCP error once, however often the screen changes, and turns green when the program listens', async () => {

@@ -1,13 +1,14 @@
 // The desktop projector window (/projector): takes the bridge's calls over /ws/projector, decodes the records
 // and paints the projection full screen with the slide painter; reconnects by itself when the server restarts.
 import { decodeImageRecord } from '@pelkor/common/models/records.js';
-import { KottaAssets, type KottaImage, type ScratchCanvas } from '@pelkor/common/ui/notation/kotta_assets.js';
+import { KottaAssets } from '@pelkor/common/ui/notation/kotta_assets.js';
 import { installKottaEngraver } from '@pelkor/common/ui/notation/kotta_engraver.js';
 import type { PainterCanvas, PainterImage } from '@pelkor/common/ui/painter/painter_canvas.js';
 import { ProjectorPainter } from '@pelkor/common/ui/painter/projector_painter.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { decodeProjectorWindowFrame } from '../models/projector_window_frames.js';
+import { browserKottaHost } from '../ui/painter_assets_browser.js';
 import { loadPainterFontsBrowser } from '../ui/painter_fonts_browser.js';
 import { ProjectorView, type PictureToDecode } from './projector_view.js';
 
@@ -99,16 +100,6 @@ function connect(attempt: number): void {
     setTimeout(() => connect(next), reconnectDelaysMs[Math.min(next, reconnectDelaysMs.length - 1)]);
   };
 }
-
-const browserKottaHost = {
-  loadImage: async (path: string): Promise<KottaImage> => {
-    const answer = await fetch(`/${path}`);
-    if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
-    return createImageBitmap(await answer.blob());
-  },
-  createScratchCanvas: (width: number, height: number): ScratchCanvas =>
-    new OffscreenCanvas(width, height) as unknown as ScratchCanvas,
-};
 
 document.addEventListener('click', () => {
   if (document.fullscreenElement === null) {
