@@ -9,7 +9,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/hu';
 import { useState, type ReactNode } from 'react';
 
-import { currentLocale } from '../../l10n/tr.js';
+import { currentLocale, tr } from '../../l10n/tr.js';
 import type { DateRange } from './liturgy_dates.js';
 
 const isoFormat = 'YYYY-MM-DD';
@@ -28,7 +28,7 @@ export function DatePickerDialog({ value, range, onDone }: DatePickerDialogProps
   const min = dayjs(range.min);
   const max = dayjs(range.max);
   return (
-    <Dialog open onClose={() => onDone(null)}>
+    <Dialog open onClose={() => onDone(null)} slotProps={{ paper: { 'aria-label': tr('Dátum', 'Date') } }}>
       <LocalizationProvider
         dateAdapter={AdapterDayjs}
         adapterLocale={hungarian ? 'hu' : 'en'}
