@@ -1,5 +1,6 @@
-// The home screen's frame: the app bar with the screen-mode menu, and the portrait, landscape and presentation
-// layouts of the control area, the preview and the action row. Built from the live state on every snapshot.
+// The home screen's frame: the app bar with the screen-mode menu and the buttons that open the song search, the
+// settings, the slide-list editor and the song-book manager; the portrait, landscape and presentation layouts of
+// the control area, the preview and the action row. Built from the live state on every snapshot.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
