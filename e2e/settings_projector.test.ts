@@ -1,7 +1,12 @@
 // The settings sheet against the real program and a TCP projector program: a colour from the picker reaches
-// the program and the preview after Save.
+// the program and the preview after Save; the remote stop and shut-down reach the program once each as a
+// command in a state record, neither coming again with the records a reconnected program gets nor later.
 import { rm } from 'node:fs/promises';
 
+import {
+  endProgramShutdownMachine,
+  endProgramStopProjector,
+} from '@pelkor/common/models/projection_globals.js';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
@@ -48,6 +53,13 @@ afterAll(async () => {
   await browser?.close();
   if (bundle) await rm(bundle, { recursive: true, force: true });
 });
+
+/** The end-program field of every state record the program got, over all its connections. */
+function endCodes(): number[] {
+  return listener.connections.flatMap((connection) =>
+    stateRecords(connection).map((globals) => globals.endProgram),
+  );
+}
 
 it('takes a colour from the picker, ignores what it cannot read, and sends it to the program on Save', async () => {
   const sheet = await openSettings(page);
@@ -104,4 +116,36 @@ it('takes a colour from the picker, ignores what it cannot read, and sends it to
       page.locator('[data-projecting]').evaluate((preview) => getComputedStyle(preview).backgroundColor),
     )
     .toBe('rgb(0, 255, 0)');
+}, 60_000);
+
+it('sends stop and shut-down once each, and neither again after a reconnect or a save', async () => {
+  await openSettings(page);
+  const system = await openSection(page, 'System actions');
+  await system.getByRole('button', { name: 'Remote program stop' }).click();
+  await listener.until(() => endCodes().includes(endProgramStopProjector), 'the stop command');
+  await system.getByRole('button', { name: 'Remote machine stop' }).click();
+  await listener.until(() => endCodes().includes(endProgramShutdownMachine), 'the shut-down command');
+  await closeSection(system, 'Back');
+
+  // The program comes back: it gets the kept records, without the command.
+  const first = listener.latest;
+  listener.resetAll();
+  await listener.until(
+    () => listener.latest !== first && stateRecords(listener.latest).length > 0,
+    'the replay on a new connection',
+    15_000,
+  );
+  // A saved change reaches the program too, still without the command.
+  const projection = await openSection(page, 'Projection settings');
+  await projection.getByRole('textbox', { name: 'Font size' }).fill('77');
+  await closeSection(projection);
+  await save(page);
+  await listener.until(
+    () => stateRecords(listener.latest).some((globals) => globals.fontSize === 77),
+    'font size 77',
+  );
+
+  expect(endCodes().filter((code) => code === endProgramStopProjector)).toHaveLength(1);
+  expect(endCodes().filter((code) => code === endProgramShutdownMachine)).toHaveLength(1);
+  expect(stateRecords(listener.latest).every((globals) => globals.endProgram === 0)).toBe(true);
 }, 60_000);

@@ -124,6 +124,11 @@ export const consoleCommands = {
   toggleControlPhotoView: command({ method: 'toggleControlPhotoView', args: none, neverThrows: true }),
   hideControlWindow: command({ method: 'hideControlWindow', args: none, neverThrows: false }),
   requestExit: command({ method: 'requestExit', args: none, neverThrows: false }),
+  sendStop: command({
+    method: 'sendStop',
+    args: is.tuple(is.optional(is.object({ wantShutdown: is.optional(is.boolean()) }))),
+    neverThrows: true,
+  }),
 
   // Reports of the console that shows the preview.
   updateScreenSize: command({
