@@ -150,14 +150,18 @@ describe('drawing notation commands', () => {
 
   it('draws dotted rests and notes with the dot, and without it when the dot picture is missing', async () => {
     expect(names((await draw('\\KS4R42c;x')).canvas)).toEqual(['szunet4', 'pont', 'hang4fej', 'pont']);
-    const noDot = await namedKottaAssets(['pont']);
+    const log: string[] = [];
+    const noDot = await namedKottaAssets(['pont'], log);
+    expect(log).toEqual(['[KottaAssets] pont: missing']);
     expect(names((await draw('\\KS4R42c;x', { assets: noDot })).canvas)).toEqual(['szunet4', 'hang4fej']);
   });
 
   it('draws only ovals, staff, ledgers, stems and bars before any glyph has arrived', async () => {
+    const log: string[] = [];
     const { canvas } = await draw('\\KkGE1u4r81g2d|| ;x', {
-      assets: await namedKottaAssets(kottaGlyphNames),
+      assets: await namedKottaAssets(kottaGlyphNames, log),
     });
+    expect(log).toEqual(kottaGlyphNames.map((name) => `[KottaAssets] ${name}: missing`));
     expect(canvas.glyphs()).toEqual([]);
     expect(canvas.ofKind('oval').length).toBe(2);
     expect(noteStems(canvas).length).toBeGreaterThan(2);
