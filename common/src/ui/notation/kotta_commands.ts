@@ -109,9 +109,14 @@ export function kottaTextOf(kotta: string | undefined): string {
 
 // Staff geometry for a line drawn at font size s.
 
+/**
+ * The staff gap: the font's share held to 2..10 px, then the notation scale, so the scale still works at
+ * projector sizes. A scale that would leave no staff (zero, negative, not a number) keeps the smallest gap.
+ */
 export function kottaLineGap(fontSize: number, kottaArany: number): number {
-  const gap = fontSize * 0.22 * (kottaArany / 100);
-  return Number.isFinite(gap) ? Math.min(10, Math.max(2, gap)) : 2;
+  const share = fontSize * 0.22;
+  const gap = (Number.isFinite(share) ? Math.min(10, Math.max(2, share)) : 2) * (kottaArany / 100);
+  return Number.isFinite(gap) && gap > 0 ? gap : 2;
 }
 
 export function kottaBaseAdvance(gap: number): number {
