@@ -13,6 +13,7 @@ import {
   graphemeClusters,
   lineMetrics,
   longestFittingCount,
+  trailingSpaceWidth,
 } from './paragraph_layout.js';
 import { type RenderLine, type WordToken, parseRenderLines } from './verse_markup.js';
 import {
@@ -39,6 +40,8 @@ export interface TextRowLayout {
   /** Positions of the row's tokens in the line's token list. */
   readonly tokenIndexes: readonly number[];
   readonly width: number;
+  /** The width a centred row is placed by: `width` without the space after its last word, which shows nothing. */
+  readonly inkWidth: number;
   readonly indent: number;
   readonly endsWithSoftHyphen: boolean;
 }
@@ -460,10 +463,29 @@ function computeTextRows(
   const closeRow = (indexes: number[], softHyphen: boolean): void => {
     const last = tokens[indexes[indexes.length - 1]];
     let total = indexes.reduce((sum, index) => sum + widths[index], 0);
+    let trailing = 0;
     if (softHyphen) total += measureHyphenDisplayWidth(last, fontSize, context);
+    else
+      trailing = trailingSpaceWidth(
+        indexes.length,
+        (k) => wordText(tokens[indexes[k]]),
+        (k) => widths[indexes[k]],
+        (k, text) => {
+          const token = tokens[indexes[k]];
+          const size = effectiveWordFontSize(token, fontSize);
+          return measureCached(
+            context.measurer,
+            text,
+            size,
+            wordWeight(token, context.globals),
+            token.italic,
+          );
+        },
+      );
     rows.push({
       tokenIndexes: indexes,
       width: total,
+      inkWidth: total - trailing,
       indent: rows.length === 0 ? 0 : indent,
       endsWithSoftHyphen: softHyphen,
     });

@@ -121,6 +121,23 @@ describe('drawing rows', () => {
     expect(wordY(on)).toBeGreaterThan(wordY(off));
   });
 
+  it('centres rows and wrapped title lines by their ink, leaving out the space that ends them', () => {
+    // Size 20: "aaa " is 40 wide with its space, 30 without; "bbb" is 30. A 60-wide frame breaks both lines.
+    const { canvas } = paintSlide(
+      ['aaa bbb'],
+      { hCenter: true },
+      { width: 60, height: 300 },
+      undefined,
+      'aaa bbb',
+    );
+    expect(canvas.texts().map((t) => [t.text, t.x])).toEqual([
+      ['aaa ', 15],
+      ['bbb', 15],
+      ['aaa ', 15],
+      ['bbb', 15],
+    ]);
+  });
+
   it('puts a negative top on centred text taller than the frame', () => {
     const { canvas } = paintSlide(['a', 'b', 'c', 'd', 'e'], { vCenter: true }, { width: 400, height: 40 });
     expect(canvas.texts()[0].y).toBeLessThan(0);

@@ -103,7 +103,7 @@ export function drawText({ canvas, size, slide, context, report }: TextSlidePain
         paintWholeLine(canvas, layout, index, flags, w, y, context);
       } else {
         const row = layout.textRows[index][step.row];
-        const x = globals.hCenter ? (w - row.width) / 2 : row.indent;
+        const x = globals.hCenter ? (w - row.inkWidth) / 2 : row.indent;
         const rowTokens = row.tokenIndexes.map((k) => line.tokens[k]);
         paintTextRow(canvas, line, row, flags, x, y + step.chordBand, a, context);
         paintChords(canvas, rowTokens, x, y + step.chordBand, a, context);
@@ -136,7 +136,7 @@ function paintWholeLine(
           maxWidth: layout.layoutWidth,
           emptySize: size,
         });
-  const x = globals.hCenter ? (w - paragraph.width) / 2 : 0;
+  const x = globals.hCenter ? (w - paragraph.alignedWidth) / 2 : 0;
   paintParagraph(canvas, paragraph, x, y, tokenColors(line.tokens, flags, globals));
   paintChords(canvas, line.tokens, x, y, size, context);
 }
