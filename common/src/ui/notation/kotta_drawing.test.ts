@@ -24,6 +24,8 @@ const measurer: KottaTextMeasurer = {
   hyphenWidth: (_token, size) => size * 0.1,
   continuationIndent: () => 0,
   rowTextHeight: (size) => size * 1.2,
+  chordsShown: false,
+  chordRooms: (line) => line.tokens.map(() => 0),
 };
 
 let fullStore: KottaAssetStore | undefined;

@@ -30,7 +30,13 @@ import {
 } from '../painter/notation_hook.js';
 import type { PainterCanvas } from '../painter/painter_canvas.js';
 import { lineMetrics } from '../painter/paragraph_layout.js';
-import { cachingMeasurer, effectiveWordFontSize, wordText, wordWeight } from '../painter/word_widths.js';
+import {
+  cachingMeasurer,
+  chordRooms,
+  effectiveWordFontSize,
+  wordText,
+  wordWeight,
+} from '../painter/word_widths.js';
 import type { RenderLine, WordToken } from '../painter/verse_markup.js';
 
 export interface KottaNotationRows extends NotationRows {
@@ -58,6 +64,13 @@ export function kottaTextMeasurer(context: NotationContext): KottaTextMeasurer {
       return measurer.width(spaces, fontSize, globals.boldText ? 700 : 400, false);
     },
     rowTextHeight: (fontSize) => rowTextHeight(fontSize, globals),
+    chordsShown: context.chordsShown,
+    chordRooms: (line, fontSize) =>
+      context.chordsShown
+        ? chordRooms(line.tokens, fontSize, globals, measurer, (index) =>
+            width(line.tokens[index], wordText(line.tokens[index]), fontSize),
+          )
+        : line.tokens.map(() => 0),
   };
 }
 
@@ -139,7 +152,7 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
           y: textTop + index * blockHeight,
           fontSize,
           prefixWidth: (prefixes[index]?.width ?? 0) + row.inlinePrefix.width,
-          chordsShown: request.chordsShown,
+          chordsShown: context.chordsShown,
         },
         globals,
         context.measurer,

@@ -26,11 +26,15 @@ export interface KottaTextMeasurer {
   continuationIndent(fontSize: number): number;
   /** Height of "Ag" at the size, bold when the slide's text is. */
   rowTextHeight(fontSize: number): number;
+  /** Chords take part; a slot then holds its word's chord. */
+  readonly chordsShown: boolean;
+  /** Per word of the line, the least slot width its chord needs (0 without one, or with chords off). */
+  chordRooms(line: RenderLine, fontSize: number): readonly number[];
 }
 
 export interface KottaWordLayout {
   readonly wordIndex: number;
-  /** The wider of the word's text and its notation. */
+  /** The widest of the word's text, its notation and the room its chord needs. */
   readonly width: number;
 }
 
@@ -79,6 +83,7 @@ function rowsCacheKey(
   fontSize: number,
   width: number,
   globals: ProjectionGlobals,
+  chordsShown: boolean,
 ): string {
   return cacheKey(
     'kotta',
@@ -88,8 +93,10 @@ function rowsCacheKey(
     globals.leftIndent,
     globals.boldText,
     globals.kottaArany,
+    chordsShown,
+    chordsShown ? globals.akkordArany : 0,
     state.key(),
-    line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '']),
+    line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '', chordsShown ? (t.chord ?? '') : '']),
   );
 }
 
@@ -102,7 +109,7 @@ export function buildKottaRows(
   globals: ProjectionGlobals,
   measurer: KottaTextMeasurer,
 ): readonly KottaRowLayout[] {
-  const key = rowsCacheKey(line, state, fontSize, width, globals);
+  const key = rowsCacheKey(line, state, fontSize, width, globals, measurer.chordsShown);
   return kottaRowsCache.getOrCompute(key, () =>
     Object.freeze(computeKottaRows(line, state, fontSize, width, globals, measurer)),
   );
@@ -140,13 +147,14 @@ function computeKottaRows(
   let group: KottaWordLayout[] = [];
   let groupWidth = 0;
   let snapshot: KottaDrawState | undefined;
+  const chordRooms = measurer.chordRooms(line, fontSize);
 
   tokens.forEach((token, index) => {
     if (group.length === 0) snapshot = working.copyForReckoning();
     const textWidth = measurer.wordWidth(token, fontSize);
     const notation = kottaTextOf(token.kotta);
     const notationWidth = notation.length > 0 ? kottaRawWidth(notation, working, gap) : 0;
-    const layout = { wordIndex: index, width: Math.max(textWidth, notationWidth) };
+    const layout = { wordIndex: index, width: Math.max(textWidth, notationWidth, chordRooms[index]) };
     group.push(layout);
     groupWidth += layout.width;
     const endsGroup = token.addBreakAfter || token.addSoftHyphenAfter || index === tokens.length - 1;
@@ -228,6 +236,7 @@ export function applyKottaRowPrefixes(
         const firstWidth = Math.max(
           measurer.wordWidth(first, fontSize),
           Math.max(0, fullAdvance - inlineAdvance),
+          measurer.chordRooms(line, fontSize)[words[0].wordIndex],
         );
         words = [{ wordIndex: words[0].wordIndex, width: firstWidth }, ...words.slice(1)];
         inlinePrefix = { commands: inline, width: inlineAdvance };

@@ -10,6 +10,8 @@ import type { RenderLine } from './verse_markup.js';
 export interface NotationContext {
   readonly globals: ProjectionGlobals;
   readonly measurer: TextMeasurer;
+  /** Chords take part (both chord switches are on). */
+  readonly chordsShown: boolean;
 }
 
 /** The staff rows of one notation line; the engraver keeps whatever else it needs in its own row type. */
@@ -27,8 +29,6 @@ export interface NotationPaintRequest {
   readonly continuationIndent: number;
   /** One flag per token of the line: the token is highlighted. */
   readonly highlighted: readonly boolean[];
-  /** Chords take part (both chord switches are on). */
-  readonly chordsShown: boolean;
   readonly textColor: ArgbColor;
   readonly context: NotationContext;
 }

@@ -26,8 +26,9 @@ import {
   measureWordDisplayWidth,
   measureHyphenDisplayWidth,
   textContinuationIndent,
-  chordFontSize,
   chordBandHeightForFont,
+  chordRooms,
+  trimmedChord,
 } from './word_widths.js';
 
 /** The slide as the layout reads it: the title (empty when none) and the raw lines. */
@@ -71,6 +72,11 @@ const textRowsCache = new FifoCache<readonly TextRowLayout[]>(painterCacheLimits
 
 export function chordsShown(context: LayoutContext): boolean {
   return context.globals.useAkkord && context.settings.receiverUseAkkord;
+}
+
+/** What the engraver is given of a layout's context. */
+export function notationContextOf(context: LayoutContext): NotationContext {
+  return { globals: context.globals, measurer: context.measurer, chordsShown: chordsShown(context) };
 }
 
 export function notationShown(context: LayoutContext): boolean {
@@ -201,7 +207,7 @@ function buildPreparedLayout(
   const parsed = parseRenderLines(hasTitle ? [slide.title, ...slide.lines] : [...slide.lines]);
   const titleFontSize = clamp(Math.min(clamp(globals.titleSize * 2.5, 8, 72), fontSize), 8, 72);
   const notation = notationShown(context) ? context.notation : undefined;
-  const notationContext: NotationContext = { globals, measurer: context.measurer };
+  const notationContext = notationContextOf(context);
   const notationState = notation?.createState();
   const chords = chordsShown(context);
   const indent = globals.hCenter ? 0 : textContinuationIndent(fontSize, context);
@@ -289,16 +295,20 @@ function buildPreparedLayout(
   return layout;
 }
 
-/** Underscores appended to a word until it is about as wide as its chord (at most 24). */
+/**
+ * Underscores appended to a word until it holds its chord (at most 24): as wide as the chord and a gap before
+ * the next chord, or about as wide as the line's last chord.
+ */
 export function applyChordPadding(line: RenderLine, fontSize: number, context: LayoutContext): RenderLine {
-  if (!chordsShown(context) || line.tokens.length === 0) return line;
+  if (!chordsShown(context) || !line.tokens.some((token) => trimmedChord(token) !== '')) return line;
   const { globals, measurer } = context;
+  const rooms = chordRooms(line.tokens, fontSize, globals, measurer, (index) =>
+    measureWordDisplayWidth(line.tokens[index], fontSize, context),
+  );
   let changed = false;
-  const tokens = line.tokens.map((token) => {
-    const chord = token.chord?.trim() ?? '';
-    if (chord === '') return token;
+  const tokens = line.tokens.map((token, index) => {
+    if (trimmedChord(token) === '') return token;
     const weight = wordWeight(token, globals);
-    const chordWidth = measureCached(measurer, chord, chordFontSize(fontSize, globals), 600, false);
     let text = token.text;
     const widthOf = (candidate: string): number =>
       measureCached(
@@ -309,7 +319,7 @@ export function applyChordPadding(line: RenderLine, fontSize: number, context: L
         token.italic,
       );
     let added = 0;
-    while (added < 24 && chordWidth > widthOf(text) + 1) {
+    while (added < 24 && widthOf(text) < rooms[index]) {
       text += '_';
       added += 1;
     }

@@ -13,6 +13,7 @@ import {
   type TextRowLayout,
   chordsShown,
   lineSteps,
+  notationContextOf,
   prepareTextLayout,
   tokenSpans,
 } from './text_layout.js';
@@ -95,9 +96,8 @@ export function drawText({ canvas, size, slide, context, report }: TextSlidePain
           frameWidth: w,
           continuationIndent: layout.continuationIndent,
           highlighted: flags,
-          chordsShown: chordsShown(context),
           textColor: globals.txtColor,
-          context: { globals, measurer: context.measurer },
+          context: notationContextOf(context),
         });
       } else if (step.row < 0) {
         paintWholeLine(canvas, layout, index, flags, w, y, context);
