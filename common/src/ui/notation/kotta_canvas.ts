@@ -3,7 +3,12 @@
 import type { ArgbColor } from '../../models/color.js';
 import { cssColor } from '../../models/color.js';
 import { KottaAssets, type KottaAssetStore, type KottaImage } from './kotta_assets.js';
-import { type PainterCanvas, drawPainterImage } from '../painter/painter_canvas.js';
+import {
+  type PainterCanvas,
+  type PainterTransform,
+  crispHorizontalLine,
+  drawPainterImage,
+} from '../painter/painter_canvas.js';
 
 export type KottaCanvas = PainterCanvas;
 
@@ -12,6 +17,8 @@ export interface KottaInk {
   readonly canvas: KottaCanvas;
   readonly color: ArgbColor;
   readonly assets: KottaAssetStore;
+  /** The canvas's transform when the line began, for lines set on whole device pixels. */
+  readonly deviceTransform: PainterTransform;
 }
 
 export function makeKottaInk(
@@ -19,7 +26,7 @@ export function makeKottaInk(
   color: ArgbColor,
   assets: KottaAssetStore = KottaAssets,
 ): KottaInk {
-  return { canvas, color, assets };
+  return { canvas, color, assets, deviceTransform: canvas.getTransform() };
 }
 
 /** A straight line with flat ends. */
@@ -39,6 +46,12 @@ export function strokeKottaLine(
   canvas.lineCap = 'butt';
   canvas.strokeStyle = cssColor(ink.color);
   canvas.stroke();
+}
+
+/** A staff or ledger line from x1 to x2, set on whole device pixels so it shows as one sharp line. */
+export function strokeKottaStaffLine(ink: KottaInk, x1: number, x2: number, y: number, width: number) {
+  const crisp = crispHorizontalLine(ink.deviceTransform, y, width);
+  strokeKottaLine(ink, x1, crisp.y, x2, crisp.y, crisp.width);
 }
 
 export function fillKottaOval(ink: KottaInk, left: number, top: number, width: number, height: number) {

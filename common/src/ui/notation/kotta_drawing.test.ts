@@ -60,6 +60,8 @@ async function draw(
 }
 
 const near = (value: number) => expect.closeTo(value, 6);
+/** Where a 1 px staff or ledger line at y is drawn on an untransformed canvas: through the middle of a pixel row. */
+const crisp = (y: number) => near(Math.floor(y) + 0.5);
 const names = (canvas: RecordingKottaCanvas) => canvas.glyphs().map((glyph) => glyph.name);
 const noteStems = (canvas: RecordingKottaCanvas) => canvas.lines(1.2).filter((line) => line.x1 === line.x2);
 
@@ -69,7 +71,7 @@ describe('drawing notation commands', () => {
     const staff = canvas
       .lines(1)
       .filter((line) => line.y1 === line.y2 && line.x2 - line.x1 === rows[0].width);
-    expect(staff.map((line) => line.y1)).toEqual([0, 1, 2, 3, 4].map((k) => near(y0 + k * g)));
+    expect(staff.map((line) => line.y1)).toEqual([0, 1, 2, 3, 4].map((k) => crisp(y0 + k * g)));
     expect(names(canvas)).toEqual(['gkulcs', 'kereszt', 'kereszt', 'u44', 'hang4fej', 'hang4fej']);
     const [clef, sharp1, sharp2] = canvas.glyphs();
     const clefUnit = (4 * g) / 145;
@@ -86,7 +88,7 @@ describe('drawing notation commands', () => {
     expect(downStem).toMatchObject({ x1: near(lowDown.left), y2: near(downStem.y1 + 3.2 * g) });
     const ledgers = canvas.lines(1).filter((line) => line.y1 === line.y2 && line.x2 - line.x1 < 2 * g);
     expect(ledgers.map((line) => line.y1)).toEqual(
-      [y0 + 5 * g, y0 + 6 * g, y0 + 5 * g, y0 + 6 * g].map(near),
+      [y0 + 5 * g, y0 + 6 * g, y0 + 5 * g, y0 + 6 * g].map(crisp),
     );
     expect(canvas.lines(2).length).toBe(1);
   });

@@ -8,7 +8,13 @@ import {
   trackSlurPoint,
   trackTupletPoint,
 } from './kotta_beams.js';
-import { type KottaInk, drawKottaAsset, fillKottaOval, strokeKottaLine } from './kotta_canvas.js';
+import {
+  type KottaInk,
+  drawKottaAsset,
+  fillKottaOval,
+  strokeKottaLine,
+  strokeKottaStaffLine,
+} from './kotta_canvas.js';
 import {
   type KottaCommand,
   KottaDrawState,
@@ -128,8 +134,7 @@ export function paintKottaRows(ink: KottaInk, paint: KottaPaintRows): void {
     let x = paint.startX + kottaContinuationIndent(rowIndex, paint.indent);
     const textTop = paint.textTop + rowIndex * paint.blockHeight;
     const staffTop = textTop - staffToWords;
-    for (let k = 0; k <= 4; k += 1)
-      strokeKottaLine(ink, x, staffTop + k * gap, x + row.width, staffTop + k * gap, 1);
+    for (let k = 0; k <= 4; k += 1) strokeKottaStaffLine(ink, x, x + row.width, staffTop + k * gap, 1);
     row.words.forEach((word, wordIndex) => {
       let text = kottaTextOf(line.tokens[word.wordIndex].kotta);
       if (wordIndex === 0) {
@@ -403,12 +408,22 @@ function drawNote(
   const centerY = rect.top + rect.height / 2;
   const headWidth = rect.width;
   for (let p = 8; place.position >= 8 && p <= place.position; p += 1) {
-    const y = staffTop + (p - 3) * gap;
-    strokeKottaLine(ink, centerX - 0.75 * headWidth, y, centerX + 0.75 * headWidth, y, 1);
+    strokeKottaStaffLine(
+      ink,
+      centerX - 0.75 * headWidth,
+      centerX + 0.75 * headWidth,
+      staffTop + (p - 3) * gap,
+      1,
+    );
   }
   for (let p = 2; place.position <= 2 && p >= place.position; p -= 1) {
-    const y = staffTop + (p - 3) * gap;
-    strokeKottaLine(ink, centerX - 0.75 * headWidth, y, centerX + 0.75 * headWidth, y, 1);
+    strokeKottaStaffLine(
+      ink,
+      centerX - 0.75 * headWidth,
+      centerX + 0.75 * headWidth,
+      staffTop + (p - 3) * gap,
+      1,
+    );
   }
   const down = letter.toUpperCase() === letter;
   const duration = state.duration;
