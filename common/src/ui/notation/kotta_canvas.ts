@@ -12,11 +12,14 @@ import {
 
 export type KottaCanvas = PainterCanvas;
 
+/** Where the drawing takes its tinted glyphs from: the glyph store, or a stand-in when only extents matter. */
+export type KottaGlyphSource = Pick<KottaAssetStore, 'tintedImage'>;
+
 /** What one notation line is drawn with: the canvas, the ink colour and the glyph store. */
 export interface KottaInk {
   readonly canvas: KottaCanvas;
   readonly color: ArgbColor;
-  readonly assets: KottaAssetStore;
+  readonly assets: KottaGlyphSource;
   /** The canvas's transform when the line began, for lines set on whole device pixels. */
   readonly deviceTransform: PainterTransform;
 }
@@ -24,7 +27,7 @@ export interface KottaInk {
 export function makeKottaInk(
   canvas: KottaCanvas,
   color: ArgbColor,
-  assets: KottaAssetStore = KottaAssets,
+  assets: KottaGlyphSource = KottaAssets,
 ): KottaInk {
   return { canvas, color, assets, deviceTransform: canvas.getTransform() };
 }

@@ -135,14 +135,17 @@ export function kottaStaffToTextGap(gap: number): number {
   return Math.max(4, 2.2 * gap);
 }
 
-/** Ledger reserve, staff, gap to the words, the words, and a second ledger reserve. */
-export function kottaRowBlockHeight(gap: number, rowTextHeight: number): number {
-  return kottaLedgerReserve(gap) + kottaStaffHeight(gap) + kottaStaffToTextGap(gap) + rowTextHeight + 2 * gap;
-}
-
-/** Distance from a row block's top to the top of its words. */
-export function kottaTextTopOffset(gap: number): number {
-  return kottaLedgerReserve(gap) + kottaStaffHeight(gap) + kottaStaffToTextGap(gap);
+/**
+ * A row block from its top: the chord band, the room above the staff (at least the ledger reserve, more when
+ * the row draws higher), the staff, the gap to the words, the words, and a ledger reserve below them.
+ */
+export function kottaRowBlockHeight(
+  gap: number,
+  rowTextHeight: number,
+  chordBand = 0,
+  roomAbove = kottaLedgerReserve(gap),
+): number {
+  return chordBand + roomAbove + kottaStaffHeight(gap) + kottaStaffToTextGap(gap) + rowTextHeight + 2 * gap;
 }
 
 export function titleToKottaGap(bodyGap: number): number {

@@ -52,8 +52,7 @@ async function draw(
     startState: options.state ?? new KottaDrawState(),
     startX: 0,
     indent: 0,
-    textTop: 100,
-    blockHeight: kottaRowBlockHeight(g, 60),
+    textTops: rows.map((_, index) => 100 + index * kottaRowBlockHeight(g, 60)),
     gap: g,
   });
   return { canvas, rows };

@@ -117,10 +117,11 @@ export interface KottaPaintRows {
   /** Left edge shared by the rows, and the indent of rows after the first. */
   readonly startX: number;
   readonly indent: number;
-  /** Top of the first row's words, and the height of one row block. */
-  readonly textTop: number;
-  readonly blockHeight: number;
+  /** Top of each row's words; its staff lies the staff and the gap to the words above. */
+  readonly textTops: readonly number[];
   readonly gap: number;
+  /** Told before each row is drawn; what is drawn until the next call belongs to that row. */
+  readonly beforeRow?: (rowIndex: number) => void;
 }
 
 /** Draws the staves and notes of every row; the words under them are written separately. */
@@ -131,8 +132,9 @@ export function paintKottaRows(ink: KottaInk, paint: KottaPaintRows): void {
   state.endsWithDoubleBar = lineEndsWithDoubleBar(line);
   const staffToWords = kottaStaffHeight(gap) + kottaStaffToTextGap(gap);
   rows.forEach((row, rowIndex) => {
+    paint.beforeRow?.(rowIndex);
     let x = paint.startX + kottaContinuationIndent(rowIndex, paint.indent);
-    const textTop = paint.textTop + rowIndex * paint.blockHeight;
+    const textTop = paint.textTops[rowIndex];
     const staffTop = textTop - staffToWords;
     for (let k = 0; k <= 4; k += 1) strokeKottaStaffLine(ink, x, x + row.width, staffTop + k * gap, 1);
     row.words.forEach((word, wordIndex) => {
@@ -159,7 +161,7 @@ export function paintKottaRows(ink: KottaInk, paint: KottaPaintRows): void {
     const lastIndex = rows.length - 1;
     const last = rows[lastIndex];
     const x = paint.startX + kottaContinuationIndent(lastIndex, paint.indent) + last.width;
-    const staffTop = paint.textTop + lastIndex * paint.blockHeight - staffToWords;
+    const staffTop = paint.textTops[lastIndex] - staffToWords;
     drawForcedClosingBarline(ink, x, staffTop, gap);
   }
   closeSpans(ink, state, gap);

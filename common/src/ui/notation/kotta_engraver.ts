@@ -5,12 +5,15 @@ import { type KottaAssetStore, KottaAssets } from './kotta_assets.js';
 import { makeKottaInk } from './kotta_canvas.js';
 import {
   KottaDrawState,
+  kottaLedgerReserve,
   kottaLineGap,
   kottaRowBlockHeight,
-  kottaTextTopOffset,
+  kottaStaffHeight,
+  kottaStaffToTextGap,
   titleToKottaGap,
 } from './kotta_commands.js';
 import { paintKottaRows } from './kotta_drawing.js';
+import { kottaInkReachAbove } from './kotta_ink_extent.js';
 import {
   type KottaRowLayout,
   type KottaTextMeasurer,
@@ -32,6 +35,7 @@ import type { PainterCanvas } from '../painter/painter_canvas.js';
 import { lineMetrics } from '../painter/paragraph_layout.js';
 import {
   cachingMeasurer,
+  chordBandHeightForFont,
   chordRooms,
   effectiveWordFontSize,
   wordText,
@@ -39,10 +43,38 @@ import {
 } from '../painter/word_widths.js';
 import type { RenderLine, WordToken } from '../painter/verse_markup.js';
 
+/** The vertical make-up of one staff row's block above its staff. */
+export interface KottaRowRoom {
+  /** The band the row's chords stand in (0 when none of its words has a chord, or chords are off). */
+  readonly chordBand: number;
+  /** Room between the band and the staff's top line: the ledger reserve, or what the row draws higher. */
+  readonly above: number;
+}
+
 export interface KottaNotationRows extends NotationRows {
   readonly rows: readonly KottaRowLayout[];
   /** The notation state the layout carried into the line; drawing starts from it. */
   readonly startState: KottaDrawState;
+  /** One per row, in the order of `rows` and `rowHeights`. */
+  readonly rooms: readonly KottaRowRoom[];
+}
+
+// How far each cached row list reaches above its staves; it lives as long as the row cache keeps the list, whose
+// key holds everything the drawing reads (the line, the state carried into it, the size and the scale).
+const reachAboveOfRows = new WeakMap<readonly KottaRowLayout[], readonly number[]>();
+
+function rowsReachAbove(
+  line: RenderLine,
+  rows: readonly KottaRowLayout[],
+  startState: KottaDrawState,
+  gap: number,
+): readonly number[] {
+  let reach = reachAboveOfRows.get(rows);
+  if (reach === undefined) {
+    reach = kottaInkReachAbove(line, rows, startState, gap);
+    reachAboveOfRows.set(rows, reach);
+  }
+  return reach;
 }
 
 function rowTextHeight(fontSize: number, globals: ProjectionGlobals): number {
@@ -95,16 +127,19 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
     width: number,
     context: NotationContext,
   ): KottaNotationRows {
+    const { globals } = context;
     const startState = state.carriedToNextLine();
-    const rows = buildKottaRows(
-      line,
-      startState,
-      fontSize,
-      width,
-      context.globals,
-      kottaTextMeasurer(context),
-    );
-    return { rowCount: rows.length, rows, startState };
+    const rows = buildKottaRows(line, startState, fontSize, width, globals, kottaTextMeasurer(context));
+    const gap = kottaLineGap(fontSize, globals.kottaArany);
+    const reach = rowsReachAbove(line, rows, startState, gap);
+    const band = context.chordsShown ? chordBandHeightForFont(fontSize, globals) : 0;
+    const rooms = rows.map((row, index) => ({
+      chordBand: row.words.some((word) => (line.tokens[word.wordIndex].chord ?? '').length > 0) ? band : 0,
+      above: Math.max(kottaLedgerReserve(gap), reach[index]),
+    }));
+    const textHeight = rowTextHeight(fontSize, globals);
+    const rowHeights = rooms.map((room) => kottaRowBlockHeight(gap, textHeight, room.chordBand, room.above));
+    return { rowHeights, rows, startState, rooms };
   }
 
   advanceState(line: RenderLine, state: KottaDrawState, fontSize: number, context: NotationContext): void {
@@ -125,8 +160,9 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
     const { globals } = context;
     if (line.tokens.length === 0 || rows.rows.length === 0 || !globals.useKotta) return;
     const gap = kottaLineGap(fontSize, globals.kottaArany);
-    const textTop = request.top + kottaTextTopOffset(gap);
-    const blockHeight = this.rowBlockHeight(fontSize, context);
+    const staffToWords = kottaStaffHeight(gap) + kottaStaffToTextGap(gap);
+    const bandBottoms = rows.rooms.map((room, index) => (request.rowTops[index] ?? 0) + room.chordBand);
+    const textTops = rows.rooms.map((room, index) => bandBottoms[index] + room.above + staffToWords);
     const startX = kottaRowsStartX(rows.rows, request.frameWidth, globals.hCenter);
     const prefixes = resolveKottaRowPrefixes(rows.rows, line, gap);
     const ink = makeKottaInk(canvas, request.textColor, this.assets);
@@ -137,8 +173,7 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
       startState: rows.startState,
       startX,
       indent: request.continuationIndent,
-      textTop,
-      blockHeight,
+      textTops,
       gap,
     });
     rows.rows.forEach((row, index) => {
@@ -149,10 +184,11 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
           highlighted: request.highlighted,
           row,
           x: startX + kottaContinuationIndent(index, request.continuationIndent),
-          y: textTop + index * blockHeight,
+          y: textTops[index],
           fontSize,
           prefixWidth: (prefixes[index]?.width ?? 0) + row.inlinePrefix.width,
           chordsShown: context.chordsShown,
+          chordBandBottom: bandBottoms[index],
         },
         globals,
         context.measurer,

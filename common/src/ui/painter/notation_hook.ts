@@ -16,13 +16,17 @@ export interface NotationContext {
 
 /** The staff rows of one notation line; the engraver keeps whatever else it needs in its own row type. */
 export interface NotationRows {
-  readonly rowCount: number;
+  /**
+   * Per staff row, the height of its block: everything the row draws (chords, what rises above the staff, the
+   * staff, the words) lies inside it. The layout measures these and the drawing steps down by them.
+   */
+  readonly rowHeights: readonly number[];
 }
 
 export interface NotationPaintRequest {
   readonly line: RenderLine;
-  /** Top of the line's first row block (the ledger reserve starts here). */
-  readonly top: number;
+  /** Top of each staff row's block, one per entry of the rows' `rowHeights`. */
+  readonly rowTops: readonly number[];
   readonly fontSize: number;
   readonly frameWidth: number;
   /** Indent of rows after the first (0 when centred). */
@@ -47,7 +51,7 @@ export interface NotationLayoutHook<State = unknown, Rows extends NotationRows =
   buildRows(line: RenderLine, state: State, fontSize: number, width: number, context: NotationContext): Rows;
   /** Carries `state` over the line, so the next notation line starts where this one ended. */
   advanceState(line: RenderLine, state: State, fontSize: number, context: NotationContext): void;
-  /** Height of one staff row block at a body font size. */
+  /** Height of a plain staff row block (no chords, nothing above the ledger reserve) at a body font size. */
   rowBlockHeight(fontSize: number, context: NotationContext): number;
   /** Space between the title row and a first body line of notation, before the spacing correction. */
   titleToNotationGap(fontSize: number, context: NotationContext): number;

@@ -70,6 +70,22 @@ export interface PainterCanvas {
   drawImage(image: never, dx: number, dy: number, dw: number, dh: number): void;
 }
 
+/** A canvas's drawing style with its starting values, for canvases of our own that draw nowhere visible. */
+export class PainterCanvasStyle {
+  fillStyle: unknown = '#000';
+  strokeStyle: unknown = '#000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  font = '10px sans-serif';
+  textBaseline = 'alphabetic';
+  textAlign = 'start';
+  shadowColor = 'rgba(0,0,0,0)';
+  shadowBlur = 0;
+  shadowOffsetX = 0;
+  shadowOffsetY = 0;
+  globalCompositeOperation = 'source-over';
+}
+
 /**
  * Where a horizontal line of `width` at `y` covers whole device pixels: its centre moved by under a device
  * pixel and its width rounded to whole ones (at least one), so a thin line shows as one sharp row, not two

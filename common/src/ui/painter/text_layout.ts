@@ -531,10 +531,11 @@ function computeTextRows(
   return rows;
 }
 
-/** One vertical step of a drawn line: a title row, a text row, an empty line or a whole notation line. */
+/** One vertical step of a drawn line: a title row, a text row, a staff row or a line drawn as one paragraph. */
 export interface LineStep {
-  /** Index into the line's rows; -1 for a line drawn as one paragraph or a notation line. */
+  /** Index into the line's text rows or staff rows; -1 for a line drawn as one paragraph. */
   readonly row: number;
+  /** The chord band above a text row; a staff row keeps its band inside its block. */
   readonly chordBand: number;
   /** Space above the step (the title-to-notation gap); included in `advance`. */
   readonly gapBefore: number;
@@ -562,8 +563,14 @@ function lineStepsAt(layout: PreparedTextLayout, index: number, globals: Project
       const titleHeight = layout.titleParagraph?.height ?? 0;
       gapBefore = layout.titleToKottaGap + Math.max(0, titleHeight - titleHeight * spacing);
     }
-    const blocks = Math.max(1, layout.kottaRows[index]?.rowCount ?? 0) * layout.kottaBlockHeight;
-    return [{ row: -1, chordBand: 0, gapBefore, advance: gapBefore + blocks }];
+    const heights = layout.kottaRows[index]?.rowHeights ?? [];
+    if (heights.length === 0) {
+      return [{ row: -1, chordBand: 0, gapBefore, advance: gapBefore + layout.kottaBlockHeight }];
+    }
+    return heights.map((height, row) => {
+      const before = row === 0 ? gapBefore : 0;
+      return { row, chordBand: 0, gapBefore: before, advance: before + height };
+    });
   }
   const rows = layout.textRows[index];
   if (rows.length === 0) {

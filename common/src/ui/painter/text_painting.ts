@@ -85,21 +85,30 @@ export function drawText({ canvas, size, slide, context, report }: TextSlidePain
 
   layout.lines.forEach((line, index) => {
     const flags = highlight.flags[index];
+    const kottaRows = layout.isKottaLine[index] ? layout.kottaRows[index] : undefined;
+    if (kottaRows && kottaRows.rowHeights.length > 0 && context.notation) {
+      // The staff rows are drawn together (a slur or beam state runs through them), each in its own step.
+      const rowTops: number[] = [];
+      for (const step of steps[index]) {
+        y += step.gapBefore;
+        rowTops.push(y);
+        y += step.advance - step.gapBefore;
+      }
+      context.notation.paintLine(canvas, kottaRows, {
+        line,
+        rowTops,
+        fontSize: a,
+        frameWidth: w,
+        continuationIndent: layout.continuationIndent,
+        highlighted: flags,
+        textColor: globals.txtColor,
+        context: notationContextOf(context),
+      });
+      return;
+    }
     for (const step of steps[index]) {
       y += step.gapBefore;
-      const kottaRows = layout.isKottaLine[index] ? layout.kottaRows[index] : undefined;
-      if (kottaRows && kottaRows.rowCount > 0 && context.notation) {
-        context.notation.paintLine(canvas, kottaRows, {
-          line,
-          top: y,
-          fontSize: a,
-          frameWidth: w,
-          continuationIndent: layout.continuationIndent,
-          highlighted: flags,
-          textColor: globals.txtColor,
-          context: notationContextOf(context),
-        });
-      } else if (step.row < 0) {
+      if (step.row < 0) {
         paintWholeLine(canvas, layout, index, flags, w, y, context);
       } else {
         const row = layout.textRows[index][step.row];
