@@ -1,7 +1,7 @@
 // The notation engraver's drawing helpers over the painter's canvas: flat-ended strokes, ovals and glyphs
 // tinted in the ink colour. Used by the notation drawing and the beams.
 import type { ArgbColor } from '../../models/color.js';
-import { cssColor } from '../../models/color.js';
+import { cssColorCached } from '../painter/painter_colors.js';
 import { KottaAssets, type KottaAssetStore, type KottaImage } from './kotta_assets.js';
 import {
   type PainterCanvas,
@@ -47,7 +47,7 @@ export function strokeKottaLine(
   canvas.lineTo(x2, y2);
   canvas.lineWidth = width;
   canvas.lineCap = 'butt';
-  canvas.strokeStyle = cssColor(ink.color);
+  canvas.strokeStyle = cssColorCached(ink.color);
   canvas.stroke();
 }
 
@@ -61,7 +61,7 @@ export function fillKottaOval(ink: KottaInk, left: number, top: number, width: n
   const canvas = ink.canvas;
   canvas.beginPath();
   canvas.ellipse(left + width / 2, top + height / 2, width / 2, height / 2, 0, 0, Math.PI * 2);
-  canvas.fillStyle = cssColor(ink.color);
+  canvas.fillStyle = cssColorCached(ink.color);
   canvas.fill();
 }
 

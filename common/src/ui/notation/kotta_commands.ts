@@ -1,5 +1,6 @@
 // The notation command language: two-character commands, the notation state they change, the advance
 // of each command and the staff geometry. Read by the row layout, the drawing and the beams.
+import { FifoCache, painterCacheLimits } from '../painter/painter_caches.js';
 
 export interface KottaPoint {
   readonly x: number;
@@ -52,7 +53,20 @@ export class KottaDrawState {
 
   /** A copy for reckoning only: reckoning never touches the lists, so they are shared. */
   copyForReckoning(): KottaDrawState {
-    const copy = Object.assign(new KottaDrawState(), this);
+    // Field by field: layout and drawing take one of these for every word, and this is much faster than a
+    // generic copy of the object.
+    const copy = this.carriedToNextLine();
+    copy.beamOpen = this.beamOpen;
+    copy.beamsOff = this.beamsOff;
+    copy.slurType = this.slurType;
+    copy.pendingSlurType = this.pendingSlurType;
+    copy.slurStart = this.slurStart;
+    copy.slurEnd = this.slurEnd;
+    copy.tupletStemDown = this.tupletStemDown;
+    copy.tupletKind = this.tupletKind;
+    copy.endsWithDoubleBar = this.endsWithDoubleBar;
+    copy.tupletPoints = this.tupletPoints;
+    copy.beamStems = this.beamStems;
     return copy;
   }
 
@@ -95,11 +109,16 @@ export interface KottaCommand {
   readonly argument: string;
 }
 
+// Layout, drawing and the room above the staff read every word's commands several times per paint.
+const parsedCommandsCache = new FifoCache<readonly KottaCommand[]>(painterCacheLimits.kottaCommands);
+
 /** Cuts a notation text into two-character commands from its first character; a last odd one is dropped. */
-export function parseKottaCommands(text: string): KottaCommand[] {
-  const commands: KottaCommand[] = [];
-  for (let i = 0; i + 1 < text.length; i += 2) commands.push({ letter: text[i], argument: text[i + 1] });
-  return commands;
+export function parseKottaCommands(text: string): readonly KottaCommand[] {
+  return parsedCommandsCache.getOrCompute(text, () => {
+    const commands: KottaCommand[] = [];
+    for (let i = 0; i + 1 < text.length; i += 2) commands.push({ letter: text[i], argument: text[i + 1] });
+    return Object.freeze(commands);
+  });
 }
 
 /** A word's notation text: its kotta code without white space at either end. */

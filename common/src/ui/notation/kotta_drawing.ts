@@ -22,7 +22,6 @@ import {
   isDigit,
   kottaStaffHeight,
   kottaStaffToTextGap,
-  kottaAdvanceOf,
   kottaTextOf,
   kottaWidthOf,
   noteMargin,
@@ -200,15 +199,16 @@ export function drawSimpleKotta(
   const commands = parseKottaCommands(text);
   if (commands.length === 0) return;
   const staffTop = textTop - kottaStaffHeight(gap) - kottaStaffToTextGap(gap);
+  // Drawing changes the state as reckoning does wherever an advance depends on it, so each command's advance
+  // reckoned on a copy is the one it has when drawn.
   const measuring = state.copyForReckoning();
-  let total = 0;
-  for (const command of commands) total += kottaWidthOf(command, measuring, gap);
+  const advances = commands.map((command) => kottaWidthOf(command, measuring, gap));
+  const total = advances.reduce((sum, advance) => sum + advance, 0);
   let x = left + (slotWidth - Math.max(0, total)) / 2;
-  for (const command of commands) {
-    const advance = kottaAdvanceOf(command, state, gap);
+  commands.forEach((command, index) => {
     drawKottaCommand(ink, command, state, x, staffTop, gap);
-    x += advance;
-  }
+    x += advances[index];
+  });
 }
 
 /** Draws one command at left edge x on the staff whose top line is at staffTop, applying it to the state. */

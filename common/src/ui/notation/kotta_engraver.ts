@@ -77,6 +77,51 @@ function rowsReachAbove(
   return reach;
 }
 
+/**
+ * The staff rows of a line and their blocks. What a row draws above its staff is found by drawing it, so that
+ * is done when the heights are first asked for; a size search that gives a size up on the least height never
+ * draws its rows.
+ */
+class KottaLineRows implements KottaNotationRows {
+  readonly leastHeight: number;
+  private measured: { rooms: readonly KottaRowRoom[]; rowHeights: readonly number[] } | undefined;
+
+  constructor(
+    private readonly line: RenderLine,
+    readonly rows: readonly KottaRowLayout[],
+    readonly startState: KottaDrawState,
+    private readonly gap: number,
+    private readonly textHeight: number,
+    private readonly chordBands: readonly number[],
+  ) {
+    this.leastHeight = chordBands.reduce((sum, band) => sum + kottaRowBlockHeight(gap, textHeight, band), 0);
+  }
+
+  get rooms(): readonly KottaRowRoom[] {
+    return this.measure().rooms;
+  }
+
+  get rowHeights(): readonly number[] {
+    return this.measure().rowHeights;
+  }
+
+  private measure(): { rooms: readonly KottaRowRoom[]; rowHeights: readonly number[] } {
+    if (this.measured === undefined) {
+      const { gap, textHeight } = this;
+      const reach = rowsReachAbove(this.line, this.rows, this.startState, gap);
+      const rooms = this.chordBands.map((chordBand, index) => ({
+        chordBand,
+        above: Math.max(kottaLedgerReserve(gap), reach[index]),
+      }));
+      const rowHeights = rooms.map((room) =>
+        kottaRowBlockHeight(gap, textHeight, room.chordBand, room.above),
+      );
+      this.measured = { rooms, rowHeights };
+    }
+    return this.measured;
+  }
+}
+
 function rowTextHeight(fontSize: number, globals: ProjectionGlobals): number {
   return lineMetrics(fontSize, globals.boldText ? 700 : 400, false).height;
 }
@@ -130,16 +175,17 @@ export class KottaEngraver implements NotationLayoutHook<KottaDrawState, KottaNo
     const { globals } = context;
     const startState = state.carriedToNextLine();
     const rows = buildKottaRows(line, startState, fontSize, width, globals, kottaTextMeasurer(context));
-    const gap = kottaLineGap(fontSize, globals.kottaArany);
-    const reach = rowsReachAbove(line, rows, startState, gap);
     const band = context.chordsShown ? chordBandHeightForFont(fontSize, globals) : 0;
-    const rooms = rows.map((row, index) => ({
-      chordBand: row.words.some((word) => (line.tokens[word.wordIndex].chord ?? '').length > 0) ? band : 0,
-      above: Math.max(kottaLedgerReserve(gap), reach[index]),
-    }));
-    const textHeight = rowTextHeight(fontSize, globals);
-    const rowHeights = rooms.map((room) => kottaRowBlockHeight(gap, textHeight, room.chordBand, room.above));
-    return { rowHeights, rows, startState, rooms };
+    return new KottaLineRows(
+      line,
+      rows,
+      startState,
+      kottaLineGap(fontSize, globals.kottaArany),
+      rowTextHeight(fontSize, globals),
+      rows.map((row) =>
+        row.words.some((word) => (line.tokens[word.wordIndex].chord ?? '').length > 0) ? band : 0,
+      ),
+    );
   }
 
   advanceState(line: RenderLine, state: KottaDrawState, fontSize: number, context: NotationContext): void {

@@ -9,16 +9,6 @@ import { paintKottaRows } from './kotta_drawing.js';
 import { type KottaRowLayout, resolveKottaRowPrefixes } from './kotta_layout.js';
 import type { RenderLine } from '../painter/verse_markup.js';
 
-type Segment =
-  | {
-      readonly kind: 'line';
-      readonly x1: number;
-      readonly y1: number;
-      readonly x2: number;
-      readonly y2: number;
-    }
-  | { readonly kind: 'span'; readonly top: number; readonly bottom: number };
-
 const identity: PainterTransform = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /** Lowest and highest y of a cubic curve's coordinate between its ends (where its slope turns, or an end). */
@@ -56,7 +46,10 @@ function cubicSpan(p0: number, p1: number, p2: number, p3: number): [number, num
 export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas {
   top = Infinity;
   bottom = -Infinity;
-  private segments: Segment[] = [];
+  // The path since beginPath: straight pieces as x1, y1, x2, y2, and the vertical spans of curves and ovals
+  // as top, bottom (plain numbers: a paint draws thousands of paths).
+  private readonly lines: number[] = [];
+  private readonly spans: number[] = [];
   private x = 0;
   private y = 0;
 
@@ -68,24 +61,25 @@ export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas
 
   private include(top: number, bottom: number): void {
     if (!Number.isFinite(top) || !Number.isFinite(bottom)) return;
-    this.top = Math.min(this.top, top);
-    this.bottom = Math.max(this.bottom, bottom);
+    if (top < this.top) this.top = top;
+    if (bottom > this.bottom) this.bottom = bottom;
   }
 
   beginPath(): void {
-    this.segments = [];
+    this.lines.length = 0;
+    this.spans.length = 0;
   }
   moveTo(x: number, y: number): void {
     this.x = x;
     this.y = y;
   }
   lineTo(x: number, y: number): void {
-    this.segments.push({ kind: 'line', x1: this.x, y1: this.y, x2: x, y2: y });
+    this.lines.push(this.x, this.y, x, y);
     this.moveTo(x, y);
   }
   bezierCurveTo(_cp1x: number, cp1y: number, _cp2x: number, cp2y: number, x: number, y: number): void {
     const [top, bottom] = cubicSpan(this.y, cp1y, cp2y, y);
-    this.segments.push({ kind: 'span', top, bottom });
+    this.spans.push(top, bottom);
     this.moveTo(x, y);
   }
   ellipse(
@@ -97,34 +91,33 @@ export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas
     _startAngle: number,
     _endAngle: number,
   ): void {
-    this.segments.push({ kind: 'span', top: y - Math.abs(radiusY), bottom: y + Math.abs(radiusY) });
+    this.spans.push(y - Math.abs(radiusY), y + Math.abs(radiusY));
   }
   rect(_x: number, y: number, _width: number, height: number): void {
-    this.segments.push({ kind: 'span', top: Math.min(y, y + height), bottom: Math.max(y, y + height) });
+    this.spans.push(Math.min(y, y + height), Math.max(y, y + height));
   }
   closePath(): void {}
 
   fill(): void {
-    for (const segment of this.segments) {
-      if (segment.kind === 'span') this.include(segment.top, segment.bottom);
-      else this.include(Math.min(segment.y1, segment.y2), Math.max(segment.y1, segment.y2));
-    }
+    const { lines, spans } = this;
+    for (let k = 0; k < spans.length; k += 2) this.include(spans[k], spans[k + 1]);
+    for (let k = 0; k < lines.length; k += 4)
+      this.include(Math.min(lines[k + 1], lines[k + 3]), Math.max(lines[k + 1], lines[k + 3]));
   }
 
   stroke(): void {
+    const { lines, spans } = this;
     const half = this.lineWidth / 2;
-    for (const segment of this.segments) {
-      if (segment.kind === 'span') {
-        this.include(segment.top - half, segment.bottom + half);
-        continue;
-      }
-      const dx = segment.x2 - segment.x1;
-      const dy = segment.y2 - segment.y1;
-      const length = Math.hypot(dx, dy);
+    for (let k = 0; k < spans.length; k += 2) this.include(spans[k] - half, spans[k + 1] + half);
+    for (let k = 0; k < lines.length; k += 4) {
+      const run = Math.abs(lines[k + 2] - lines[k]);
+      const y1 = lines[k + 1];
+      const y2 = lines[k + 3];
+      const length = Math.hypot(run, y2 - y1);
       if (!(length > 0)) continue;
       // A flat-ended stroke reaches out across the line only: by half its width times the line's run.
-      const across = (half * Math.abs(dx)) / length;
-      this.include(Math.min(segment.y1, segment.y2) - across, Math.max(segment.y1, segment.y2) + across);
+      const across = (half * run) / length;
+      this.include(Math.min(y1, y2) - across, Math.max(y1, y2) + across);
     }
   }
 

@@ -14,6 +14,7 @@ import type { PainterCanvas } from '../painter/painter_canvas.js';
 import type { TextMeasurer } from '../painter/painter_font.js';
 import type { LayoutContext } from '../painter/layout_context.js';
 import { drawText } from '../painter/text_painting.js';
+import { measureTextRequiredHeightForFontSize, resolveAutoSize } from '../painter/auto_font_size.js';
 
 const frame = { width: 1920, height: 1080 };
 // The frame is drawn inside a margin, without the painter's clip, so ink that leaves it can be seen.
@@ -253,6 +254,17 @@ describe('slides read back by their ink', () => {
       return box ? (box.left + box.right + 1) / 2 - frame.width / 2 : NaN;
     });
     for (const offset of offsets) expect(Math.abs(offset)).toBeLessThanOrEqual(2);
+  });
+
+  it('sizes a slide of high notes to the largest fine step whose drawn height fits', () => {
+    const slide = { title: 'Magasan', lines: [highWords, 'Szöveg a két sor között', highWords] };
+    const context = contextWith({ wordToHighlight: 0 });
+    const { fontSize, usePreferredBreaks } = resolveAutoSize(frame, slide, context);
+    const heightAt = (size: number) =>
+      measureTextRequiredHeightForFontSize(frame, slide, usePreferredBreaks, size, context);
+    expect(heightAt(fontSize)).toBeLessThanOrEqual(0.95 * frame.height);
+    // One fine step (half a percent of the slide's own size) larger no longer fits.
+    expect(heightAt(fontSize + 0.005 * globals.fontSize)).toBeGreaterThan(0.95 * frame.height);
   });
 
   it('notation at 200 % has a staff twice as tall as at 100 %', () => {

@@ -21,6 +21,11 @@ export interface NotationRows {
    * staff, the words) lies inside it. The layout measures these and the drawing steps down by them.
    */
   readonly rowHeights: readonly number[];
+  /**
+   * At most the sum of `rowHeights`, known without drawing the rows: the size search gives up a size that is
+   * too tall by it before the exact heights are worked out.
+   */
+  readonly leastHeight: number;
 }
 
 export interface NotationPaintRequest {

@@ -63,5 +63,6 @@ export const painterCacheLimits = {
   textHeights: 32,
   wordWidths: 2048,
   kottaRows: 32,
+  kottaCommands: 512,
   autoSizes: 32,
 } as const;

@@ -41,7 +41,10 @@ export interface TextRowLayout {
   /** Positions of the row's tokens in the line's token list. */
   readonly tokenIndexes: readonly number[];
   readonly width: number;
-  /** The width a centred row is placed by: `width` without the space after its last word, which shows nothing. */
+  /**
+   * The width a centred row is placed by: `width` without the space after its last word, which shows nothing.
+   * Only the rows of a centred slide are centred; the others keep `width` here, unmeasured.
+   */
   readonly inkWidth: number;
   readonly indent: number;
   readonly endsWithSoftHyphen: boolean;
@@ -287,6 +290,9 @@ function buildPreparedLayout(
     );
     rowHeights.push(measureTextRowHeight(line, size));
     if (stopsEarly) {
+      // A notation line's exact height needs its rows drawn; its least height may already tell.
+      const rows = kottaRows[index];
+      if (rows !== undefined && height + rows.leastHeight > limit) return undefined;
       // The same additions, in the same order, as totalLayoutHeight makes.
       for (const step of lineStepsAt(layout, index, globals)) height += step.advance;
       if (height > limit) return undefined;
@@ -475,7 +481,7 @@ function computeTextRows(
     let total = indexes.reduce((sum, index) => sum + widths[index], 0);
     let trailing = 0;
     if (softHyphen) total += measureHyphenDisplayWidth(last, fontSize, context);
-    else
+    else if (context.globals.hCenter)
       trailing = trailingSpaceWidth(
         indexes.length,
         (k) => wordText(tokens[indexes[k]]),

@@ -164,7 +164,7 @@ describe('notation lines', () => {
   const engraver: NotationLayoutHook<{ lines: number }, FakeRows> = {
     id: 'fake-engraver',
     createState: () => ({ lines: 0 }),
-    buildRows: (_line, state) => ({ rowHeights: [50, 40], linesBefore: state.lines }),
+    buildRows: (_line, state) => ({ rowHeights: [50, 40], leastHeight: 90, linesBefore: state.lines }),
     advanceState: (_line, state) => {
       state.lines += 1;
     },
