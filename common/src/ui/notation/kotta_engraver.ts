@@ -13,7 +13,8 @@ import {
   titleToKottaGap,
 } from './kotta_commands.js';
 import { paintKottaRows } from './kotta_drawing.js';
-import { kottaInkReachAbove } from './kotta_ink_extent.js';
+import { kottaInkReachAbove, kottaReachDependsOnPlaces } from './kotta_ink_extent.js';
+import { FifoCache, cacheKey, fixed, painterCacheLimits } from '../painter/painter_caches.js';
 import {
   type KottaRowLayout,
   type KottaTextMeasurer,
@@ -62,6 +63,29 @@ export interface KottaNotationRows extends NotationRows {
 // How far each cached row list reaches above its staves; it lives as long as the row cache keeps the list, whose
 // key holds everything the drawing reads (the line, the state carried into it, the size and the scale).
 const reachAboveOfRows = new WeakMap<readonly KottaRowLayout[], readonly number[]>();
+// The size search lays a line out at many sizes with the same gap and mostly the same rows; where the reach
+// does not hang on where the notes stand across a row, those layouts share one measurement.
+const reachAboveOfShape = new FifoCache<readonly number[]>(painterCacheLimits.kottaReach);
+
+/** Everything the reach of a line's rows depends on when places across the row do not count. */
+function rowsShapeKey(
+  line: RenderLine,
+  rows: readonly KottaRowLayout[],
+  startState: KottaDrawState,
+  gap: number,
+): string {
+  return cacheKey(
+    fixed(gap, 6),
+    startState.key(),
+    line.tokens.map((token) => token.kotta ?? ''),
+    rows.map((row) => [
+      row.prefix.commands,
+      row.inlinePrefix.commands,
+      row.words[0]?.wordIndex,
+      row.words.length,
+    ]),
+  );
+}
 
 function rowsReachAbove(
   line: RenderLine,
@@ -70,10 +94,12 @@ function rowsReachAbove(
   gap: number,
 ): readonly number[] {
   let reach = reachAboveOfRows.get(rows);
-  if (reach === undefined) {
-    reach = kottaInkReachAbove(line, rows, startState, gap);
-    reachAboveOfRows.set(rows, reach);
-  }
+  if (reach !== undefined) return reach;
+  const measure = () => kottaInkReachAbove(line, rows, startState, gap);
+  reach = kottaReachDependsOnPlaces(line)
+    ? measure()
+    : reachAboveOfShape.getOrCompute(rowsShapeKey(line, rows, startState, gap), measure);
+  reachAboveOfRows.set(rows, reach);
   return reach;
 }
 

@@ -1,7 +1,9 @@
 // Tests of measuring how far notation reaches above its staff, row by row, and of the extent canvas itself.
 import { describe, expect, it } from 'vitest';
+import { MonospaceMeasurer } from '../../../../fixtures/painter/recording_canvas.js';
 import { ProjectionGlobals } from '../../models/projection_globals.js';
 import { KottaDrawState } from './kotta_commands.js';
+import { type KottaNotationRows, KottaEngraver } from './kotta_engraver.js';
 import { InkExtentCanvas, kottaInkReachAbove } from './kotta_ink_extent.js';
 import { type KottaTextMeasurer, buildKottaRows } from './kotta_layout.js';
 import { parseOneLine } from '../painter/verse_markup.js';
@@ -45,6 +47,26 @@ describe('how far notation reaches above its staff', () => {
     expect(reach('\\K[32c2c2c]3;x')[0]).toBeCloseTo(3.2 - 1 - headOffset + 0.5 + 1.075 + 0.575, 6);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a tuplet, whose bracket follows its outer stems', '\\K[32c;aaaaaaaa \\K3d;b \\K2h]3;c', false],
+    ['a slur and a beam, which do not', '\\K(x[82c;aaaaaaaa \\K3d;b \\K2h]8)x;c', true],
+  ])('gives the engraver the reach of each size as drawn: %s', (_name, text, shared) => {
+    // At sizes 60 and 120 the gap is 10 both times; only the words, and so the places of the notes, widen.
+    const engraver = new KottaEngraver();
+    const context = { globals, measurer: new MonospaceMeasurer(`reach-${text}`), chordsShown: false };
+    const line = parseOneLine(text);
+    const at = (size: number) => {
+      const rows = engraver.buildRows(line, new KottaDrawState(), size, 5000, context) as KottaNotationRows;
+      return {
+        above: rows.rooms[0].above,
+        drawn: kottaInkReachAbove(line, rows.rows, rows.startState, g)[0],
+      };
+    };
+    const [small, large] = [at(60), at(120)];
+    for (const { above, drawn } of [small, large]) expect(above).toBeCloseTo(Math.max(2 * g, drawn), 9);
+    expect(Math.abs(small.drawn - large.drawn) < 1e-9).toBe(shared);
+  });
+
   it('tells each row its own reach', () => {
     // Each word gets a row of its own in a narrow frame.
     expect(reach('\\K2C;a \\K3d;b \\K2C;c', 30).map((value) => Math.round(value * 100) / 100)).toEqual([
@@ -70,6 +92,18 @@ describe('the ink extent canvas', () => {
       },
       10,
       32,
+    ],
+    [
+      'a slanted stroke counts half its width out, whatever its slope',
+      (c) => {
+        c.lineWidth = 4;
+        c.beginPath();
+        c.moveTo(0, 0);
+        c.lineTo(100, 10);
+        c.stroke();
+      },
+      -2,
+      12,
     ],
     [
       'a filled curve reaches only as far as its bulge',

@@ -4,7 +4,13 @@
 import { opaqueWhite } from '../../models/color.js';
 import { type PainterCanvas, PainterCanvasStyle, type PainterTransform } from '../painter/painter_canvas.js';
 import type { KottaGlyphSource, KottaInk } from './kotta_canvas.js';
-import { type KottaDrawState, kottaStaffHeight, kottaStaffToTextGap } from './kotta_commands.js';
+import {
+  type KottaDrawState,
+  kottaStaffHeight,
+  kottaStaffToTextGap,
+  kottaTextOf,
+  parseKottaCommands,
+} from './kotta_commands.js';
 import { paintKottaRows } from './kotta_drawing.js';
 import { type KottaRowLayout, resolveKottaRowPrefixes } from './kotta_layout.js';
 import type { RenderLine } from '../painter/verse_markup.js';
@@ -40,8 +46,9 @@ function cubicSpan(p0: number, p1: number, p2: number, p3: number): [number, num
 }
 
 /**
- * A canvas that draws nothing and keeps the top and bottom of the ink: filled paths, strokes (flat ends, so a
- * stroke widens only across itself), ovals, rectangles and pictures. Text is not measured; the notation draws none.
+ * A canvas that draws nothing and keeps the top and bottom of the ink: filled paths, strokes (flat ends, so an
+ * upright stroke ends where it ends), ovals, rectangles and pictures. Text is not measured; the notation draws
+ * none. Only y is read: what lies where across the row never changes the extent.
  */
 export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas {
   top = Infinity;
@@ -110,13 +117,13 @@ export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas
     const half = this.lineWidth / 2;
     for (let k = 0; k < spans.length; k += 2) this.include(spans[k] - half, spans[k + 1] + half);
     for (let k = 0; k < lines.length; k += 4) {
-      const run = Math.abs(lines[k + 2] - lines[k]);
       const y1 = lines[k + 1];
       const y2 = lines[k + 3];
-      const length = Math.hypot(run, y2 - y1);
-      if (!(length > 0)) continue;
-      // A flat-ended stroke reaches out across the line only: by half its width times the line's run.
-      const across = (half * run) / length;
+      if (lines[k] === lines[k + 2] && y1 === y2) continue;
+      // Flat ends: an upright stroke reaches no further than its ends. Any other reaches out across itself by
+      // at most half its width, which is counted whatever its slope, so the extent of a beam does not hang on
+      // how far apart its stems stand.
+      const across = lines[k] === lines[k + 2] ? 0 : half;
       this.include(Math.min(y1, y2) - across, Math.max(y1, y2) + across);
     }
   }
@@ -154,6 +161,18 @@ export class InkExtentCanvas extends PainterCanvasStyle implements PainterCanvas
 // Every glyph counts as present, so the room does not change when the pictures arrive.
 const standInGlyph = { width: 1, height: 1 };
 const everyGlyph: KottaGlyphSource = { tintedImage: () => standInGlyph };
+
+/**
+ * Does the extent of the line's notation hang on where its notes stand across the row? Only a tuplet bracket's
+ * does: its ends are found along the line through its outer stems.
+ */
+export function kottaReachDependsOnPlaces(line: RenderLine): boolean {
+  return line.tokens.some((token) =>
+    parseKottaCommands(kottaTextOf(token.kotta)).some(
+      (command) => command.letter === '[' && (command.argument === '3' || command.argument === '5'),
+    ),
+  );
+}
 
 /** Per staff row, how far its notation reaches above its staff's top line (0 when nothing rises above it). */
 export function kottaInkReachAbove(

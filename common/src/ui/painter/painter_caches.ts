@@ -64,5 +64,6 @@ export const painterCacheLimits = {
   wordWidths: 2048,
   kottaRows: 32,
   kottaCommands: 512,
+  kottaReach: 64,
   autoSizes: 32,
 } as const;
