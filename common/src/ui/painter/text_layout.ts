@@ -2,8 +2,8 @@
 // each line at its break points, the notation lines (through the notation hook) and the height of every step.
 // Used by the automatic font size, the painter's height measurement and the text painting; memoised.
 import type { ProjectionGlobals } from '../../models/projection_globals.js';
-import type { LayoutContext } from './layout_context.js';
-import type { NotationContext, NotationRows } from './notation_hook.js';
+import { type LayoutContext, chordsShown, notationContextOf, notationShown } from './layout_context.js';
+import type { NotationRows } from './notation_hook.js';
 import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
 import { wordTokenKey } from './verse_markup.js';
 import {
@@ -72,19 +72,6 @@ export interface PreparedTextLayout {
 
 const preparedLayoutCache = new FifoCache<PreparedTextLayout>(painterCacheLimits.preparedLayouts);
 const textRowsCache = new FifoCache<readonly TextRowLayout[]>(painterCacheLimits.textRows);
-
-export function chordsShown(context: LayoutContext): boolean {
-  return context.globals.useAkkord && context.settings.receiverUseAkkord;
-}
-
-/** What the engraver is given of a layout's context. */
-export function notationContextOf(context: LayoutContext): NotationContext {
-  return { globals: context.globals, measurer: context.measurer, chordsShown: chordsShown(context) };
-}
-
-export function notationShown(context: LayoutContext): boolean {
-  return context.notation !== undefined && context.globals.useKotta && context.settings.receiverUseKotta;
-}
 
 function hasChord(token: WordToken): boolean {
   return token.chord !== undefined && token.chord.length > 0;

@@ -11,13 +11,11 @@ import {
   type PreparedTextLayout,
   type SlideText,
   type TextRowLayout,
-  chordsShown,
   lineSteps,
-  notationContextOf,
   prepareTextLayout,
   tokenSpans,
 } from './text_layout.js';
-import type { LayoutContext } from './layout_context.js';
+import { type LayoutContext, chordsShown, notationContextOf } from './layout_context.js';
 import type { RenderLine, WordToken } from './verse_markup.js';
 import {
   cachingMeasurer,
