@@ -21,6 +21,7 @@ import {
   advanceKottaStateForLine,
   buildKottaRows,
   kottaContinuationIndent,
+  kottaLineKey,
   kottaRowsStartX,
   resolveKottaRowPrefixes,
 } from './kotta_layout.js';
@@ -74,17 +75,13 @@ function rowsShapeKey(
   startState: KottaDrawState,
   gap: number,
 ): string {
-  return cacheKey(
-    fixed(gap, 6),
-    startState.key(),
-    line.tokens.map((token) => token.kotta ?? ''),
-    rows.map((row) => [
-      row.prefix.commands,
-      row.inlinePrefix.commands,
-      row.words[0]?.wordIndex,
-      row.words.length,
-    ]),
-  );
+  const shape = rows.map((row) => [
+    row.prefix.commands,
+    row.inlinePrefix.commands,
+    row.words[0]?.wordIndex,
+    row.words.length,
+  ]);
+  return cacheKey(fixed(gap, 6), startState.key(), shape) + kottaLineKey(line);
 }
 
 function rowsReachAbove(

@@ -77,6 +77,20 @@ export function advanceKottaStateForLine(state: KottaDrawState, line: RenderLine
 
 const kottaRowsCache = new FifoCache<readonly KottaRowLayout[]>(painterCacheLimits.kottaRows);
 
+// The size search lays one parsed line out at many sizes, and a parsed line is one unchanging object throughout,
+// so the words' part of a key is written once per line.
+const lineKeys = new WeakMap<RenderLine, string>();
+
+/** The line's words, their notation and chords, as one key text. */
+export function kottaLineKey(line: RenderLine): string {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = cacheKey(line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '', t.chord ?? '']));
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
 function rowsCacheKey(
   line: RenderLine,
   state: KottaDrawState,
@@ -85,18 +99,20 @@ function rowsCacheKey(
   globals: ProjectionGlobals,
   chordsShown: boolean,
 ): string {
-  return cacheKey(
-    'kotta',
-    fixed(fontSize, 2),
-    fixed(width, 2),
-    globals.hCenter,
-    globals.leftIndent,
-    globals.boldText,
-    globals.kottaArany,
-    chordsShown,
-    chordsShown ? globals.akkordArany : 0,
-    state.key(),
-    line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '', chordsShown ? (t.chord ?? '') : '']),
+  return (
+    cacheKey(
+      'kotta',
+      fixed(fontSize, 2),
+      fixed(width, 2),
+      globals.hCenter,
+      globals.leftIndent,
+      globals.boldText,
+      globals.kottaArany,
+      chordsShown,
+      chordsShown ? globals.akkordArany : 0,
+      state.key(),
+      // A key text is a whole JSON array, so the line's own key can follow it without a separator.
+    ) + kottaLineKey(line)
   );
 }
 
