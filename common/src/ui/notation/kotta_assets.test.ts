@@ -45,8 +45,18 @@ describe('loading the glyphs', () => {
 
   it('completes with every glyph missing when the picture folder is not there', async () => {
     const store = new KottaAssetStore();
-    await expect(store.ensureLoaded(nodeKottaAssetHost('/nonexistent/pelkor'))).resolves.toBeUndefined();
+    const logged: string[] = [];
+    const host = { ...nodeKottaAssetHost('/nonexistent/pelkor'), debugLog: (m: string) => logged.push(m) };
+    await expect(store.ensureLoaded(host)).resolves.toBeUndefined();
     expect(kottaGlyphNames.filter((name) => store.image(name) !== undefined)).toEqual([]);
+    // One report per glyph, naming the file that is not there.
+    expect(logged).toEqual(
+      kottaGlyphNames.map((name) =>
+        expect.stringMatching(
+          new RegExp(`^\\[KottaAssets\\] ${name}: ENOENT.*/nonexistent/pelkor/assets/kotta/${name}\\.png`),
+        ),
+      ),
+    );
   });
 
   it('counts a generation and tells the listeners for every glyph that arrives', async () => {

@@ -1,6 +1,6 @@
 // What spans several notes of a staff row: beams with their stems, flags of single collected stems, slurs
 // and tuplet brackets. The notation drawing collects the points and calls these when a group closes.
-import { cssColor } from '../../models/color.js';
+import { cssColorCached } from '../painter/painter_colors.js';
 import type { BeamStem, KottaDrawState, KottaPoint } from './kotta_commands.js';
 import { type KottaInk, drawKottaAsset, strokeKottaLine } from './kotta_canvas.js';
 
@@ -105,7 +105,7 @@ export function endSlur(ink: KottaInk, state: KottaDrawState, gap: number, force
     canvas.bezierCurveTo(nearStartX, outer, nearEndX, outer, end.x, end.y);
     canvas.bezierCurveTo(nearEndX, inner, nearStartX, inner, start.x, start.y);
     canvas.closePath();
-    canvas.fillStyle = cssColor(ink.color);
+    canvas.fillStyle = cssColorCached(ink.color);
     canvas.fill();
     state.slurStart = undefined;
     state.slurEnd = undefined;

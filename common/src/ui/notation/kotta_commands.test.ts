@@ -111,7 +111,13 @@ describe('staff geometry', () => {
     [100, 100, 10],
     [5, 100, 2],
     [20, 200, 8.8],
+    // The scale applies after the font's share is held to 2..10, so it still works on a projector.
+    [100, 200, 20],
+    [255, 50, 5],
+    [5, 50, 1],
     [20, 0, 2],
+    [20, -100, 2],
+    [20, Number.NaN, 2],
     [Number.NaN, 100, 2],
   ])('font size %d at %d%% gives a staff gap of %d', (size, scale, gap) => {
     expect(kottaLineGap(size, scale)).toBeCloseTo(gap, 9);

@@ -1,5 +1,6 @@
 // The notation command language: two-character commands, the notation state they change, the advance
 // of each command and the staff geometry. Read by the row layout, the drawing and the beams.
+import { FifoCache, painterCacheLimits } from '../painter/painter_caches.js';
 
 export interface KottaPoint {
   readonly x: number;
@@ -52,7 +53,20 @@ export class KottaDrawState {
 
   /** A copy for reckoning only: reckoning never touches the lists, so they are shared. */
   copyForReckoning(): KottaDrawState {
-    const copy = Object.assign(new KottaDrawState(), this);
+    // Field by field: layout and drawing take one of these for every word, and this is much faster than a
+    // generic copy of the object.
+    const copy = this.carriedToNextLine();
+    copy.beamOpen = this.beamOpen;
+    copy.beamsOff = this.beamsOff;
+    copy.slurType = this.slurType;
+    copy.pendingSlurType = this.pendingSlurType;
+    copy.slurStart = this.slurStart;
+    copy.slurEnd = this.slurEnd;
+    copy.tupletStemDown = this.tupletStemDown;
+    copy.tupletKind = this.tupletKind;
+    copy.endsWithDoubleBar = this.endsWithDoubleBar;
+    copy.tupletPoints = this.tupletPoints;
+    copy.beamStems = this.beamStems;
     return copy;
   }
 
@@ -95,11 +109,16 @@ export interface KottaCommand {
   readonly argument: string;
 }
 
+// Layout, drawing and the room above the staff read every word's commands several times per paint.
+const parsedCommandsCache = new FifoCache<readonly KottaCommand[]>(painterCacheLimits.kottaCommands);
+
 /** Cuts a notation text into two-character commands from its first character; a last odd one is dropped. */
-export function parseKottaCommands(text: string): KottaCommand[] {
-  const commands: KottaCommand[] = [];
-  for (let i = 0; i + 1 < text.length; i += 2) commands.push({ letter: text[i], argument: text[i + 1] });
-  return commands;
+export function parseKottaCommands(text: string): readonly KottaCommand[] {
+  return parsedCommandsCache.getOrCompute(text, () => {
+    const commands: KottaCommand[] = [];
+    for (let i = 0; i + 1 < text.length; i += 2) commands.push({ letter: text[i], argument: text[i + 1] });
+    return Object.freeze(commands);
+  });
 }
 
 /** A word's notation text: its kotta code without white space at either end. */
@@ -109,9 +128,14 @@ export function kottaTextOf(kotta: string | undefined): string {
 
 // Staff geometry for a line drawn at font size s.
 
+/**
+ * The staff gap: the font's share held to 2..10 px, then the notation scale, so the scale still works at
+ * projector sizes. A scale that would leave no staff (zero, negative, not a number) keeps the smallest gap.
+ */
 export function kottaLineGap(fontSize: number, kottaArany: number): number {
-  const gap = fontSize * 0.22 * (kottaArany / 100);
-  return Number.isFinite(gap) ? Math.min(10, Math.max(2, gap)) : 2;
+  const share = fontSize * 0.22;
+  const gap = (Number.isFinite(share) ? Math.min(10, Math.max(2, share)) : 2) * (kottaArany / 100);
+  return Number.isFinite(gap) && gap > 0 ? gap : 2;
 }
 
 export function kottaBaseAdvance(gap: number): number {
@@ -130,14 +154,17 @@ export function kottaStaffToTextGap(gap: number): number {
   return Math.max(4, 2.2 * gap);
 }
 
-/** Ledger reserve, staff, gap to the words, the words, and a second ledger reserve. */
-export function kottaRowBlockHeight(gap: number, rowTextHeight: number): number {
-  return kottaLedgerReserve(gap) + kottaStaffHeight(gap) + kottaStaffToTextGap(gap) + rowTextHeight + 2 * gap;
-}
-
-/** Distance from a row block's top to the top of its words. */
-export function kottaTextTopOffset(gap: number): number {
-  return kottaLedgerReserve(gap) + kottaStaffHeight(gap) + kottaStaffToTextGap(gap);
+/**
+ * A row block from its top: the chord band, the room above the staff (at least the ledger reserve, more when
+ * the row draws higher), the staff, the gap to the words, the words, and a ledger reserve below them.
+ */
+export function kottaRowBlockHeight(
+  gap: number,
+  rowTextHeight: number,
+  chordBand = 0,
+  roomAbove = kottaLedgerReserve(gap),
+): number {
+  return chordBand + roomAbove + kottaStaffHeight(gap) + kottaStaffToTextGap(gap) + rowTextHeight + 2 * gap;
 }
 
 export function titleToKottaGap(bodyGap: number): number {

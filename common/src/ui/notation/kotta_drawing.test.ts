@@ -24,6 +24,8 @@ const measurer: KottaTextMeasurer = {
   hyphenWidth: (_token, size) => size * 0.1,
   continuationIndent: () => 0,
   rowTextHeight: (size) => size * 1.2,
+  chordsShown: false,
+  chordRooms: (line) => line.tokens.map(() => 0),
 };
 
 let fullStore: KottaAssetStore | undefined;
@@ -50,14 +52,15 @@ async function draw(
     startState: options.state ?? new KottaDrawState(),
     startX: 0,
     indent: 0,
-    textTop: 100,
-    blockHeight: kottaRowBlockHeight(g, 60),
+    textTops: rows.map((_, index) => 100 + index * kottaRowBlockHeight(g, 60)),
     gap: g,
   });
   return { canvas, rows };
 }
 
 const near = (value: number) => expect.closeTo(value, 6);
+/** Where a 1 px staff or ledger line at y is drawn on an untransformed canvas: through the middle of a pixel row. */
+const crisp = (y: number) => near(Math.floor(y) + 0.5);
 const names = (canvas: RecordingKottaCanvas) => canvas.glyphs().map((glyph) => glyph.name);
 const noteStems = (canvas: RecordingKottaCanvas) => canvas.lines(1.2).filter((line) => line.x1 === line.x2);
 
@@ -67,7 +70,7 @@ describe('drawing notation commands', () => {
     const staff = canvas
       .lines(1)
       .filter((line) => line.y1 === line.y2 && line.x2 - line.x1 === rows[0].width);
-    expect(staff.map((line) => line.y1)).toEqual([0, 1, 2, 3, 4].map((k) => near(y0 + k * g)));
+    expect(staff.map((line) => line.y1)).toEqual([0, 1, 2, 3, 4].map((k) => crisp(y0 + k * g)));
     expect(names(canvas)).toEqual(['gkulcs', 'kereszt', 'kereszt', 'u44', 'hang4fej', 'hang4fej']);
     const [clef, sharp1, sharp2] = canvas.glyphs();
     const clefUnit = (4 * g) / 145;
@@ -84,7 +87,7 @@ describe('drawing notation commands', () => {
     expect(downStem).toMatchObject({ x1: near(lowDown.left), y2: near(downStem.y1 + 3.2 * g) });
     const ledgers = canvas.lines(1).filter((line) => line.y1 === line.y2 && line.x2 - line.x1 < 2 * g);
     expect(ledgers.map((line) => line.y1)).toEqual(
-      [y0 + 5 * g, y0 + 6 * g, y0 + 5 * g, y0 + 6 * g].map(near),
+      [y0 + 5 * g, y0 + 6 * g, y0 + 5 * g, y0 + 6 * g].map(crisp),
     );
     expect(canvas.lines(2).length).toBe(1);
   });
@@ -150,14 +153,18 @@ describe('drawing notation commands', () => {
 
   it('draws dotted rests and notes with the dot, and without it when the dot picture is missing', async () => {
     expect(names((await draw('\\KS4R42c;x')).canvas)).toEqual(['szunet4', 'pont', 'hang4fej', 'pont']);
-    const noDot = await namedKottaAssets(['pont']);
+    const log: string[] = [];
+    const noDot = await namedKottaAssets(['pont'], log);
+    expect(log).toEqual(['[KottaAssets] pont: missing']);
     expect(names((await draw('\\KS4R42c;x', { assets: noDot })).canvas)).toEqual(['szunet4', 'hang4fej']);
   });
 
   it('draws only ovals, staff, ledgers, stems and bars before any glyph has arrived', async () => {
+    const log: string[] = [];
     const { canvas } = await draw('\\KkGE1u4r81g2d|| ;x', {
-      assets: await namedKottaAssets(kottaGlyphNames),
+      assets: await namedKottaAssets(kottaGlyphNames, log),
     });
+    expect(log).toEqual(kottaGlyphNames.map((name) => `[KottaAssets] ${name}: missing`));
     expect(canvas.glyphs()).toEqual([]);
     expect(canvas.ofKind('oval').length).toBe(2);
     expect(noteStems(canvas).length).toBeGreaterThan(2);

@@ -8,7 +8,13 @@ import {
   trackSlurPoint,
   trackTupletPoint,
 } from './kotta_beams.js';
-import { type KottaInk, drawKottaAsset, fillKottaOval, strokeKottaLine } from './kotta_canvas.js';
+import {
+  type KottaInk,
+  drawKottaAsset,
+  fillKottaOval,
+  strokeKottaLine,
+  strokeKottaStaffLine,
+} from './kotta_canvas.js';
 import {
   type KottaCommand,
   KottaDrawState,
@@ -16,7 +22,6 @@ import {
   isDigit,
   kottaStaffHeight,
   kottaStaffToTextGap,
-  kottaAdvanceOf,
   kottaTextOf,
   kottaWidthOf,
   noteMargin,
@@ -111,10 +116,11 @@ export interface KottaPaintRows {
   /** Left edge shared by the rows, and the indent of rows after the first. */
   readonly startX: number;
   readonly indent: number;
-  /** Top of the first row's words, and the height of one row block. */
-  readonly textTop: number;
-  readonly blockHeight: number;
+  /** Top of each row's words; its staff lies the staff and the gap to the words above. */
+  readonly textTops: readonly number[];
   readonly gap: number;
+  /** Told before each row is drawn; what is drawn until the next call belongs to that row. */
+  readonly beforeRow?: (rowIndex: number) => void;
 }
 
 /** Draws the staves and notes of every row; the words under them are written separately. */
@@ -125,11 +131,11 @@ export function paintKottaRows(ink: KottaInk, paint: KottaPaintRows): void {
   state.endsWithDoubleBar = lineEndsWithDoubleBar(line);
   const staffToWords = kottaStaffHeight(gap) + kottaStaffToTextGap(gap);
   rows.forEach((row, rowIndex) => {
+    paint.beforeRow?.(rowIndex);
     let x = paint.startX + kottaContinuationIndent(rowIndex, paint.indent);
-    const textTop = paint.textTop + rowIndex * paint.blockHeight;
+    const textTop = paint.textTops[rowIndex];
     const staffTop = textTop - staffToWords;
-    for (let k = 0; k <= 4; k += 1)
-      strokeKottaLine(ink, x, staffTop + k * gap, x + row.width, staffTop + k * gap, 1);
+    for (let k = 0; k <= 4; k += 1) strokeKottaStaffLine(ink, x, x + row.width, staffTop + k * gap, 1);
     row.words.forEach((word, wordIndex) => {
       let text = kottaTextOf(line.tokens[word.wordIndex].kotta);
       if (wordIndex === 0) {
@@ -154,7 +160,7 @@ export function paintKottaRows(ink: KottaInk, paint: KottaPaintRows): void {
     const lastIndex = rows.length - 1;
     const last = rows[lastIndex];
     const x = paint.startX + kottaContinuationIndent(lastIndex, paint.indent) + last.width;
-    const staffTop = paint.textTop + lastIndex * paint.blockHeight - staffToWords;
+    const staffTop = paint.textTops[lastIndex] - staffToWords;
     drawForcedClosingBarline(ink, x, staffTop, gap);
   }
   closeSpans(ink, state, gap);
@@ -193,15 +199,16 @@ export function drawSimpleKotta(
   const commands = parseKottaCommands(text);
   if (commands.length === 0) return;
   const staffTop = textTop - kottaStaffHeight(gap) - kottaStaffToTextGap(gap);
+  // Drawing changes the state as reckoning does wherever an advance depends on it, so each command's advance
+  // reckoned on a copy is the one it has when drawn.
   const measuring = state.copyForReckoning();
-  let total = 0;
-  for (const command of commands) total += kottaWidthOf(command, measuring, gap);
+  const advances = commands.map((command) => kottaWidthOf(command, measuring, gap));
+  const total = advances.reduce((sum, advance) => sum + advance, 0);
   let x = left + (slotWidth - Math.max(0, total)) / 2;
-  for (const command of commands) {
-    const advance = kottaAdvanceOf(command, state, gap);
+  commands.forEach((command, index) => {
     drawKottaCommand(ink, command, state, x, staffTop, gap);
-    x += advance;
-  }
+    x += advances[index];
+  });
 }
 
 /** Draws one command at left edge x on the staff whose top line is at staffTop, applying it to the state. */
@@ -403,12 +410,22 @@ function drawNote(
   const centerY = rect.top + rect.height / 2;
   const headWidth = rect.width;
   for (let p = 8; place.position >= 8 && p <= place.position; p += 1) {
-    const y = staffTop + (p - 3) * gap;
-    strokeKottaLine(ink, centerX - 0.75 * headWidth, y, centerX + 0.75 * headWidth, y, 1);
+    strokeKottaStaffLine(
+      ink,
+      centerX - 0.75 * headWidth,
+      centerX + 0.75 * headWidth,
+      staffTop + (p - 3) * gap,
+      1,
+    );
   }
   for (let p = 2; place.position <= 2 && p >= place.position; p -= 1) {
-    const y = staffTop + (p - 3) * gap;
-    strokeKottaLine(ink, centerX - 0.75 * headWidth, y, centerX + 0.75 * headWidth, y, 1);
+    strokeKottaStaffLine(
+      ink,
+      centerX - 0.75 * headWidth,
+      centerX + 0.75 * headWidth,
+      staffTop + (p - 3) * gap,
+      1,
+    );
   }
   const down = letter.toUpperCase() === letter;
   const duration = state.duration;

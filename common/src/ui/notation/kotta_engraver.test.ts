@@ -30,7 +30,7 @@ const globals = ProjectionGlobals.defaults.copyWith({
   wordToHighlight: 1,
 });
 const frameSize = { width: 900, height: 500 };
-const outputFolder = new URL('../../../../test-output/kotta', import.meta.url);
+const outputFolder = new URL('../../../../test-output/kotta/', import.meta.url);
 
 let realEngraver: KottaEngraver;
 let namedEngraver: KottaEngraver;
@@ -85,13 +85,20 @@ const everyCommand: readonly [string, string][] = [
 describe('notation on a slide', () => {
   it.each(everyCommand)('%s: staff rows under the words, without errors', (name, line) => {
     const brightness = renderPng(name, [line, 'Ámen.']);
-    const staffTop = 8 + 2 * g;
-    // The five staff lines show as bright rows at the left edge, the space between them stays dark.
-    for (let k = 0; k <= 4; k++)
-      expect(Math.max(...[-0.5, 0, 0.49].map((d) => brightness(2, staffTop + k * g + d)))).toBeGreaterThan(
-        100,
-      );
-    expect(brightness(2, staffTop + 0.5 * g)).toBeLessThan(40);
+    // At the left edge the five staff lines show as single rows of full white, a gap apart, the space between
+    // them dark; above them at least the ledger reserve stays free.
+    const runs: [number, number][] = [];
+    for (let y = 0; y < frameSize.height; y++) {
+      if (brightness(2, y) <= 100) continue;
+      const last = runs[runs.length - 1];
+      if (last && last[0] + last[1] === y) last[1] += 1;
+      else runs.push([y, 1]);
+    }
+    const staff = runs.slice(0, 5);
+    expect(staff.map(([, height]) => height)).toEqual([1, 1, 1, 1, 1]);
+    for (const [y] of staff) expect(brightness(2, y)).toBe(255);
+    for (let k = 1; k < 5; k++) expect(Math.abs(staff[k][0] - staff[k - 1][0] - g)).toBeLessThanOrEqual(1);
+    expect(staff[0][0]).toBeGreaterThanOrEqual(Math.floor(8 + 2 * g));
   });
 
   it('writes each word at the left edge of its slot, the notes centred over it, and chords at their slots', () => {

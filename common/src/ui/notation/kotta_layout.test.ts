@@ -22,11 +22,26 @@ const measurer: KottaTextMeasurer = {
   hyphenWidth: (_token, fontSize) => fontSize * 0.5,
   continuationIndent: (fontSize) => globals.leftIndent * fontSize * 0.5,
   rowTextHeight: (fontSize) => fontSize * 1.2,
+  chordsShown: false,
+  chordRooms: (line) => line.tokens.map(() => 0),
 };
 
-function rowsOf(text: string, width: number, state = new KottaDrawState(), g2 = globals) {
+/** Chords on: every chord asks for 40 px per letter of room. */
+const chordMeasurer: KottaTextMeasurer = {
+  ...measurer,
+  chordsShown: true,
+  chordRooms: (line) => line.tokens.map((token) => (token.chord?.length ?? 0) * 40),
+};
+
+function rowsOf(
+  text: string,
+  width: number,
+  state = new KottaDrawState(),
+  g2 = globals,
+  textMeasurer = measurer,
+) {
   const line = parseOneLine(text);
-  return buildKottaRows(line, state, size, width, g2, measurer).map((row) => ({
+  return buildKottaRows(line, state, size, width, g2, textMeasurer).map((row) => ({
     words: row.words.map((w) => [line.tokens[w.wordIndex].text, Math.round(w.width * 100) / 100]),
     prefix: row.prefix.commands,
     inline: row.inlinePrefix.commands,
@@ -53,6 +68,21 @@ describe('notation rows', () => {
         width: round(4 * B + 100),
         softHyphen: false,
       },
+    ]);
+  });
+
+  it('widens a slot to the room its chord needs, also the first word after its inline prefix', () => {
+    const text = '\\GHm7;\\KkG1g;a \\K1a;b\\GC;c';
+    expect(rowsOf(text, 500)[0].words).toEqual([
+      ['a', 50],
+      ['b', round(2 * B)],
+      ['c', 25],
+    ]);
+    // The same line with chords on is laid out anew, not taken from the cache.
+    expect(rowsOf(text, 500, new KottaDrawState(), globals, chordMeasurer)[0].words).toEqual([
+      ['a', 120],
+      ['b', round(2 * B)],
+      ['c', 40],
     ]);
   });
 

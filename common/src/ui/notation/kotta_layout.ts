@@ -26,11 +26,15 @@ export interface KottaTextMeasurer {
   continuationIndent(fontSize: number): number;
   /** Height of "Ag" at the size, bold when the slide's text is. */
   rowTextHeight(fontSize: number): number;
+  /** Chords take part; a slot then holds its word's chord. */
+  readonly chordsShown: boolean;
+  /** Per word of the line, the least slot width its chord needs (0 without one, or with chords off). */
+  chordRooms(line: RenderLine, fontSize: number): readonly number[];
 }
 
 export interface KottaWordLayout {
   readonly wordIndex: number;
-  /** The wider of the word's text and its notation. */
+  /** The widest of the word's text, its notation and the room its chord needs. */
   readonly width: number;
 }
 
@@ -73,23 +77,42 @@ export function advanceKottaStateForLine(state: KottaDrawState, line: RenderLine
 
 const kottaRowsCache = new FifoCache<readonly KottaRowLayout[]>(painterCacheLimits.kottaRows);
 
+// The size search lays one parsed line out at many sizes, and a parsed line is one unchanging object throughout,
+// so the words' part of a key is written once per line.
+const lineKeys = new WeakMap<RenderLine, string>();
+
+/** The line's words, their notation and chords, as one key text. */
+export function kottaLineKey(line: RenderLine): string {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = cacheKey(line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '', t.chord ?? '']));
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
 function rowsCacheKey(
   line: RenderLine,
   state: KottaDrawState,
   fontSize: number,
   width: number,
   globals: ProjectionGlobals,
+  chordsShown: boolean,
 ): string {
-  return cacheKey(
-    'kotta',
-    fixed(fontSize, 2),
-    fixed(width, 2),
-    globals.hCenter,
-    globals.leftIndent,
-    globals.boldText,
-    globals.kottaArany,
-    state.key(),
-    line.tokens.map((t) => [...wordTokenKey(t), t.kotta ?? '']),
+  return (
+    cacheKey(
+      'kotta',
+      fixed(fontSize, 2),
+      fixed(width, 2),
+      globals.hCenter,
+      globals.leftIndent,
+      globals.boldText,
+      globals.kottaArany,
+      chordsShown,
+      chordsShown ? globals.akkordArany : 0,
+      state.key(),
+      // A key text is a whole JSON array, so the line's own key can follow it without a separator.
+    ) + kottaLineKey(line)
   );
 }
 
@@ -102,7 +125,7 @@ export function buildKottaRows(
   globals: ProjectionGlobals,
   measurer: KottaTextMeasurer,
 ): readonly KottaRowLayout[] {
-  const key = rowsCacheKey(line, state, fontSize, width, globals);
+  const key = rowsCacheKey(line, state, fontSize, width, globals, measurer.chordsShown);
   return kottaRowsCache.getOrCompute(key, () =>
     Object.freeze(computeKottaRows(line, state, fontSize, width, globals, measurer)),
   );
@@ -140,13 +163,14 @@ function computeKottaRows(
   let group: KottaWordLayout[] = [];
   let groupWidth = 0;
   let snapshot: KottaDrawState | undefined;
+  const chordRooms = measurer.chordRooms(line, fontSize);
 
   tokens.forEach((token, index) => {
     if (group.length === 0) snapshot = working.copyForReckoning();
     const textWidth = measurer.wordWidth(token, fontSize);
     const notation = kottaTextOf(token.kotta);
     const notationWidth = notation.length > 0 ? kottaRawWidth(notation, working, gap) : 0;
-    const layout = { wordIndex: index, width: Math.max(textWidth, notationWidth) };
+    const layout = { wordIndex: index, width: Math.max(textWidth, notationWidth, chordRooms[index]) };
     group.push(layout);
     groupWidth += layout.width;
     const endsGroup = token.addBreakAfter || token.addSoftHyphenAfter || index === tokens.length - 1;
@@ -228,6 +252,7 @@ export function applyKottaRowPrefixes(
         const firstWidth = Math.max(
           measurer.wordWidth(first, fontSize),
           Math.max(0, fullAdvance - inlineAdvance),
+          measurer.chordRooms(line, fontSize)[words[0].wordIndex],
         );
         words = [{ wordIndex: words[0].wordIndex, width: firstWidth }, ...words.slice(1)];
         inlinePrefix = { commands: inline, width: inlineAdvance };

@@ -34,7 +34,17 @@ function paint(text: string, rowLayout: KottaRowLayout, highlighted: boolean[], 
   const line = parseOneLine(text);
   const slots = paintKottaAlignedTextRow(
     canvas,
-    { line, highlighted, row: rowLayout, x: 10, y: 50, fontSize: 30, prefixWidth, chordsShown: true },
+    {
+      line,
+      highlighted,
+      row: rowLayout,
+      x: 10,
+      y: 50,
+      fontSize: 30,
+      prefixWidth,
+      chordsShown: true,
+      chordBandBottom: 5,
+    },
     globals,
     measurer,
   );

@@ -38,6 +38,8 @@ export interface KottaWordsRow {
   /** Width of the row's clef and key prefix and its inline prefix: the first word starts after them. */
   readonly prefixWidth: number;
   readonly chordsShown: boolean;
+  /** Bottom of the row's chord band: chords stand 2 px above it, over the staff. */
+  readonly chordBandBottom: number;
 }
 
 /** Writes the row's words and answers their slots. */
@@ -96,7 +98,8 @@ export function paintKottaAlignedTextRow(
     ]);
     paintParagraph(canvas, hyphen, lastSlot.end, request.y, [highlighted ? globals.hiColor : lastSlot.color]);
   }
-  if (request.chordsShown) paintSlotChords(canvas, slots, line, fontSize, request.y, globals, measuring);
+  if (request.chordsShown)
+    paintSlotChords(canvas, slots, line, fontSize, request.chordBandBottom, globals, measuring);
   return slots;
 }
 
@@ -134,13 +137,13 @@ export function paintKottaTieUnderlines(
   }
 }
 
-/** Each word's chord sits above its own slot, just over the words of its row, in the text colour. */
+/** Each word's chord sits above its own slot, in the row's chord band over the staff, in the text colour. */
 function paintSlotChords(
   canvas: PainterCanvas,
   slots: readonly KottaTextSlotLayout[],
   line: RenderLine,
   fontSize: number,
-  y: number,
+  bandBottom: number,
   globals: ProjectionGlobals,
   measurer: TextMeasurer,
 ): void {
@@ -150,6 +153,6 @@ function paintSlotChords(
     const paragraph = layoutParagraph(measurer, [
       { text: chord, style: { size: chordFontSize(fontSize, globals), weight: 600, italic: false } },
     ]);
-    paintParagraph(canvas, paragraph, slot.start, y - paragraph.height - 2, [globals.txtColor]);
+    paintParagraph(canvas, paragraph, slot.start, bandBottom - paragraph.height - 2, [globals.txtColor]);
   }
 }

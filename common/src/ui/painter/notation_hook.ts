@@ -10,25 +10,34 @@ import type { RenderLine } from './verse_markup.js';
 export interface NotationContext {
   readonly globals: ProjectionGlobals;
   readonly measurer: TextMeasurer;
+  /** Chords take part (both chord switches are on). */
+  readonly chordsShown: boolean;
 }
 
 /** The staff rows of one notation line; the engraver keeps whatever else it needs in its own row type. */
 export interface NotationRows {
-  readonly rowCount: number;
+  /**
+   * Per staff row, the height of its block: everything the row draws (chords, what rises above the staff, the
+   * staff, the words) lies inside it. The layout measures these and the drawing steps down by them.
+   */
+  readonly rowHeights: readonly number[];
+  /**
+   * At most the sum of `rowHeights`, known without drawing the rows: the size search gives up a size that is
+   * too tall by it before the exact heights are worked out.
+   */
+  readonly leastHeight: number;
 }
 
 export interface NotationPaintRequest {
   readonly line: RenderLine;
-  /** Top of the line's first row block (the ledger reserve starts here). */
-  readonly top: number;
+  /** Top of each staff row's block, one per entry of the rows' `rowHeights`. */
+  readonly rowTops: readonly number[];
   readonly fontSize: number;
   readonly frameWidth: number;
   /** Indent of rows after the first (0 when centred). */
   readonly continuationIndent: number;
   /** One flag per token of the line: the token is highlighted. */
   readonly highlighted: readonly boolean[];
-  /** Chords take part (both chord switches are on). */
-  readonly chordsShown: boolean;
   readonly textColor: ArgbColor;
   readonly context: NotationContext;
 }
@@ -47,7 +56,7 @@ export interface NotationLayoutHook<State = unknown, Rows extends NotationRows =
   buildRows(line: RenderLine, state: State, fontSize: number, width: number, context: NotationContext): Rows;
   /** Carries `state` over the line, so the next notation line starts where this one ended. */
   advanceState(line: RenderLine, state: State, fontSize: number, context: NotationContext): void;
-  /** Height of one staff row block at a body font size. */
+  /** Height of a plain staff row block (no chords, nothing above the ledger reserve) at a body font size. */
   rowBlockHeight(fontSize: number, context: NotationContext): number;
   /** Space between the title row and a first body line of notation, before the spacing correction. */
   titleToNotationGap(fontSize: number, context: NotationContext): number;

@@ -63,5 +63,7 @@ export const painterCacheLimits = {
   textHeights: 32,
   wordWidths: 2048,
   kottaRows: 32,
+  kottaCommands: 512,
+  kottaReach: 64,
   autoSizes: 32,
 } as const;

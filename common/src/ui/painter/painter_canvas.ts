@@ -11,6 +11,16 @@ export interface PainterTextMetrics {
   readonly width: number;
 }
 
+/** The current transform from the painter's coordinates to device pixels (a DOMMatrix in both canvases). */
+export interface PainterTransform {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
 export interface PainterCanvas {
   fillStyle: unknown;
   strokeStyle: unknown;
@@ -31,6 +41,7 @@ export interface PainterCanvas {
   scale(x: number, y: number): void;
   rotate(angle: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  getTransform(): PainterTransform;
 
   fillRect(x: number, y: number, width: number, height: number): void;
   beginPath(): void;
@@ -57,6 +68,47 @@ export interface PainterCanvas {
 
   drawImage(image: never, dx: number, dy: number): void;
   drawImage(image: never, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** A canvas's drawing style with its starting values, for canvases of our own that draw nowhere visible. */
+export class PainterCanvasStyle {
+  fillStyle: unknown = '#000';
+  strokeStyle: unknown = '#000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  font = '10px sans-serif';
+  textBaseline = 'alphabetic';
+  textAlign = 'start';
+  shadowColor = 'rgba(0,0,0,0)';
+  shadowBlur = 0;
+  shadowOffsetX = 0;
+  shadowOffsetY = 0;
+  globalCompositeOperation = 'source-over';
+}
+
+/**
+ * Where a horizontal line of `width` at `y` covers whole device pixels: its centre moved by under a device
+ * pixel and its width rounded to whole ones (at least one), so a thin line shows as one sharp row, not two
+ * grey ones. The transform is the canvas's; a turned one other than by quarter turns leaves the line as it is.
+ */
+export function crispHorizontalLine(
+  transform: PainterTransform,
+  y: number,
+  width: number,
+): { y: number; width: number } {
+  const { a, b, c, d, e, f } = transform;
+  const flat = Math.abs(b) < 1e-9 && Math.abs(c) < 1e-9;
+  const quarterTurned = Math.abs(a) < 1e-9 && Math.abs(d) < 1e-9;
+  if (!flat && !quarterTurned) return { y, width };
+  // The line's cross direction is the device's y, or its x after a quarter turn.
+  const scale = flat ? d : c;
+  const offset = flat ? f : e;
+  const pixelsPerUnit = Math.abs(scale);
+  if (!(pixelsPerUnit > 1e-9) || !Number.isFinite(y) || !Number.isFinite(width)) return { y, width };
+  const thickness = Math.max(1, Math.round(width * pixelsPerUnit));
+  const centre = scale * y + offset;
+  const snapped = thickness % 2 === 1 ? Math.floor(centre) + 0.5 : Math.round(centre);
+  return { y: (snapped - offset) / scale, width: thickness / pixelsPerUnit };
 }
 
 /** Draws a picture through the structural canvas; the picture must come from the same environment as the canvas. */

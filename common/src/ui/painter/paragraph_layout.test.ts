@@ -43,9 +43,13 @@ describe('paragraph layout', () => {
     expect(paragraph.lines[0].baseline).toBeCloseTo(lineMetrics(20, 400, false).ascent, 6);
   });
 
-  it('centres lines of a wrapped paragraph within its widest line', () => {
+  it('centres lines of a wrapped paragraph by their ink, the space ending a line left out', () => {
     const paragraph = layoutParagraph(measurer, [span('aaaaaa bb')], { maxWidth: 35, align: 'center' });
-    expect(paragraph.lines.map((line) => line.left)).toEqual([0, (35 - 10) / 2]);
+    // "aaaaaa " is 35 wide, 30 without its space; "bb" is 10.
+    expect([paragraph.width, paragraph.alignedWidth]).toEqual([35, 30]);
+    expect(paragraph.lines.map((line) => line.left)).toEqual([0, (30 - 10) / 2]);
+    const left = layoutParagraph(measurer, [span('aaaaaa bb')], { maxWidth: 35 });
+    expect(left.alignedWidth).toBe(35);
   });
 
   it('gives an empty paragraph the height of a line at its size', () => {

@@ -116,6 +116,11 @@ export interface Paragraph {
   readonly lines: readonly ParagraphLine[];
   /** The longest line. */
   readonly width: number;
+  /**
+   * The width a centred paragraph is placed by: its longest line without the spaces that end it (they show
+   * nothing); the same as `width` for a left-aligned one.
+   */
+  readonly alignedWidth: number;
   readonly height: number;
 }
 
@@ -194,9 +199,45 @@ export function layoutParagraph(
     lines.push({ top, baseline: top + ascent, height: ascent + descent, left: 0, width: x, pieces });
     top += ascent + descent;
   }
-  const centred =
-    options.align === 'center' ? lines.map((line) => ({ ...line, left: (longest - line.width) / 2 })) : lines;
-  return { spans, lines: centred, width: longest, height: top };
+  if (options.align !== 'center') return { spans, lines, width: longest, alignedWidth: longest, height: top };
+  const inkWidths = lines.map(
+    (line) =>
+      line.width -
+      trailingSpaceWidth(
+        line.pieces.length,
+        (k) => line.pieces[k].text,
+        (k) => line.pieces[k].width,
+        (k, text) => measureStyled(measurer, text, spans[line.pieces[k].span].style),
+      ),
+  );
+  const alignedWidth = Math.max(0, ...inkWidths);
+  const centred = lines.map((line, k) => ({ ...line, left: (alignedWidth - inkWidths[k]) / 2 }));
+  return { spans, lines: centred, width: longest, alignedWidth, height: top };
+}
+
+/**
+ * Width of the spaces that end a run of `count` pieces, given each piece's text and width and a measure of a
+ * piece's text without its spaces. Pieces of spaces only count whole, and the piece before them is looked at.
+ */
+export function trailingSpaceWidth(
+  count: number,
+  textOf: (index: number) => string,
+  widthOf: (index: number) => number,
+  measureTrimmed: (index: number, text: string) => number,
+): number {
+  let trailing = 0;
+  for (let k = count - 1; k >= 0; k -= 1) {
+    const text = textOf(k);
+    const trimmed = text.replace(/ +$/, '');
+    if (trimmed === text) break;
+    if (trimmed === '') {
+      trailing += widthOf(k);
+      continue;
+    }
+    trailing += widthOf(k) - measureTrimmed(k, trimmed);
+    break;
+  }
+  return trailing;
 }
 
 function wholeSpans(measurer: TextMeasurer, spans: readonly ParagraphSpan[]): Chunk[] {

@@ -416,7 +416,7 @@ describe('the notation engraver in use', () => {
     const engraver: NotationLayoutHook = {
       id: 'counting-engraver',
       createState: () => undefined,
-      buildRows: () => ({ rowCount: 1 }),
+      buildRows: () => ({ rowHeights: [50], leastHeight: 50 }),
       advanceState: () => undefined,
       rowBlockHeight: () => 50,
       titleToNotationGap: () => 10,

@@ -114,6 +114,17 @@ describe('chord padding and overlong words', () => {
     expect(long.text).toBe('a' + '_'.repeat(24));
   });
 
+  it.each<[string, string, string[]]>([
+    // Size 10: words 5 a letter, chords 6 a letter and a gap of half a chord space (3).
+    ['a chord right after gets the gap', '\\GF#m;a \\GG;b', ['a___', 'b']],
+    ['a word between counts towards it', '\\GF#m;a b \\GG;c', ['a__', 'b', 'c']],
+    ['a chord about as wide as its word still gets it', '\\GCCC;aaa \\GG;b', ['aaa_', 'b']],
+    ['a chord with none after it needs no gap', '\\GF#m;a b', ['a__', 'b']],
+  ])('pads a word so its chord stands apart from the next: %s', (_name, text, words) => {
+    const { tokens } = applyChordPadding(parseOneLine(text), 10, contextWith());
+    expect(tokens.map((t) => t.text)).toEqual(words);
+  });
+
   it('leaves chords alone when either chord switch is off', () => {
     const line = parseOneLine('\\GCmaj7;a');
     expect(applyChordPadding(line, 10, contextWith({}, false))).toBe(line);

@@ -2,8 +2,8 @@
 // each line at its break points, the notation lines (through the notation hook) and the height of every step.
 // Used by the automatic font size, the painter's height measurement and the text painting; memoised.
 import type { ProjectionGlobals } from '../../models/projection_globals.js';
-import type { LayoutContext } from './layout_context.js';
-import type { NotationContext, NotationRows } from './notation_hook.js';
+import { type LayoutContext, chordsShown, notationContextOf, notationShown } from './layout_context.js';
+import type { NotationRows } from './notation_hook.js';
 import { FifoCache, cacheKey, fixed, keyNumber, painterCacheLimits } from './painter_caches.js';
 import { wordTokenKey } from './verse_markup.js';
 import {
@@ -13,6 +13,7 @@ import {
   graphemeClusters,
   lineMetrics,
   longestFittingCount,
+  trailingSpaceWidth,
 } from './paragraph_layout.js';
 import { type RenderLine, type WordToken, parseRenderLines } from './verse_markup.js';
 import {
@@ -25,8 +26,9 @@ import {
   measureWordDisplayWidth,
   measureHyphenDisplayWidth,
   textContinuationIndent,
-  chordFontSize,
   chordBandHeightForFont,
+  chordRooms,
+  trimmedChord,
 } from './word_widths.js';
 
 /** The slide as the layout reads it: the title (empty when none) and the raw lines. */
@@ -39,6 +41,11 @@ export interface TextRowLayout {
   /** Positions of the row's tokens in the line's token list. */
   readonly tokenIndexes: readonly number[];
   readonly width: number;
+  /**
+   * The width a centred row is placed by: `width` without the space after its last word, which shows nothing.
+   * Only the rows of a centred slide are centred; the others keep `width` here, unmeasured.
+   */
+  readonly inkWidth: number;
   readonly indent: number;
   readonly endsWithSoftHyphen: boolean;
 }
@@ -65,14 +72,6 @@ export interface PreparedTextLayout {
 
 const preparedLayoutCache = new FifoCache<PreparedTextLayout>(painterCacheLimits.preparedLayouts);
 const textRowsCache = new FifoCache<readonly TextRowLayout[]>(painterCacheLimits.textRows);
-
-export function chordsShown(context: LayoutContext): boolean {
-  return context.globals.useAkkord && context.settings.receiverUseAkkord;
-}
-
-export function notationShown(context: LayoutContext): boolean {
-  return context.notation !== undefined && context.globals.useKotta && context.settings.receiverUseKotta;
-}
 
 function hasChord(token: WordToken): boolean {
   return token.chord !== undefined && token.chord.length > 0;
@@ -198,7 +197,7 @@ function buildPreparedLayout(
   const parsed = parseRenderLines(hasTitle ? [slide.title, ...slide.lines] : [...slide.lines]);
   const titleFontSize = clamp(Math.min(clamp(globals.titleSize * 2.5, 8, 72), fontSize), 8, 72);
   const notation = notationShown(context) ? context.notation : undefined;
-  const notationContext: NotationContext = { globals, measurer: context.measurer };
+  const notationContext = notationContextOf(context);
   const notationState = notation?.createState();
   const chords = chordsShown(context);
   const indent = globals.hCenter ? 0 : textContinuationIndent(fontSize, context);
@@ -278,6 +277,9 @@ function buildPreparedLayout(
     );
     rowHeights.push(measureTextRowHeight(line, size));
     if (stopsEarly) {
+      // A notation line's exact height needs its rows drawn; its least height may already tell.
+      const rows = kottaRows[index];
+      if (rows !== undefined && height + rows.leastHeight > limit) return undefined;
       // The same additions, in the same order, as totalLayoutHeight makes.
       for (const step of lineStepsAt(layout, index, globals)) height += step.advance;
       if (height > limit) return undefined;
@@ -286,16 +288,20 @@ function buildPreparedLayout(
   return layout;
 }
 
-/** Underscores appended to a word until it is about as wide as its chord (at most 24). */
+/**
+ * Underscores appended to a word until it holds its chord (at most 24): as wide as the chord and a gap before
+ * the next chord, or about as wide as the line's last chord.
+ */
 export function applyChordPadding(line: RenderLine, fontSize: number, context: LayoutContext): RenderLine {
-  if (!chordsShown(context) || line.tokens.length === 0) return line;
+  if (!chordsShown(context) || !line.tokens.some((token) => trimmedChord(token) !== '')) return line;
   const { globals, measurer } = context;
+  const rooms = chordRooms(line.tokens, fontSize, globals, measurer, (index) =>
+    measureWordDisplayWidth(line.tokens[index], fontSize, context),
+  );
   let changed = false;
-  const tokens = line.tokens.map((token) => {
-    const chord = token.chord?.trim() ?? '';
-    if (chord === '') return token;
+  const tokens = line.tokens.map((token, index) => {
+    if (trimmedChord(token) === '') return token;
     const weight = wordWeight(token, globals);
-    const chordWidth = measureCached(measurer, chord, chordFontSize(fontSize, globals), 600, false);
     let text = token.text;
     const widthOf = (candidate: string): number =>
       measureCached(
@@ -306,7 +312,7 @@ export function applyChordPadding(line: RenderLine, fontSize: number, context: L
         token.italic,
       );
     let added = 0;
-    while (added < 24 && chordWidth > widthOf(text) + 1) {
+    while (added < 24 && widthOf(text) < rooms[index]) {
       text += '_';
       added += 1;
     }
@@ -460,10 +466,29 @@ function computeTextRows(
   const closeRow = (indexes: number[], softHyphen: boolean): void => {
     const last = tokens[indexes[indexes.length - 1]];
     let total = indexes.reduce((sum, index) => sum + widths[index], 0);
+    let trailing = 0;
     if (softHyphen) total += measureHyphenDisplayWidth(last, fontSize, context);
+    else if (context.globals.hCenter)
+      trailing = trailingSpaceWidth(
+        indexes.length,
+        (k) => wordText(tokens[indexes[k]]),
+        (k) => widths[indexes[k]],
+        (k, text) => {
+          const token = tokens[indexes[k]];
+          const size = effectiveWordFontSize(token, fontSize);
+          return measureCached(
+            context.measurer,
+            text,
+            size,
+            wordWeight(token, context.globals),
+            token.italic,
+          );
+        },
+      );
     rows.push({
       tokenIndexes: indexes,
       width: total,
+      inkWidth: total - trailing,
       indent: rows.length === 0 ? 0 : indent,
       endsWithSoftHyphen: softHyphen,
     });
@@ -499,10 +524,11 @@ function computeTextRows(
   return rows;
 }
 
-/** One vertical step of a drawn line: a title row, a text row, an empty line or a whole notation line. */
+/** One vertical step of a drawn line: a title row, a text row, a staff row or a line drawn as one paragraph. */
 export interface LineStep {
-  /** Index into the line's rows; -1 for a line drawn as one paragraph or a notation line. */
+  /** Index into the line's text rows or staff rows; -1 for a line drawn as one paragraph. */
   readonly row: number;
+  /** The chord band above a text row; a staff row keeps its band inside its block. */
   readonly chordBand: number;
   /** Space above the step (the title-to-notation gap); included in `advance`. */
   readonly gapBefore: number;
@@ -530,8 +556,14 @@ function lineStepsAt(layout: PreparedTextLayout, index: number, globals: Project
       const titleHeight = layout.titleParagraph?.height ?? 0;
       gapBefore = layout.titleToKottaGap + Math.max(0, titleHeight - titleHeight * spacing);
     }
-    const blocks = Math.max(1, layout.kottaRows[index]?.rowCount ?? 0) * layout.kottaBlockHeight;
-    return [{ row: -1, chordBand: 0, gapBefore, advance: gapBefore + blocks }];
+    const heights = layout.kottaRows[index]?.rowHeights ?? [];
+    if (heights.length === 0) {
+      return [{ row: -1, chordBand: 0, gapBefore, advance: gapBefore + layout.kottaBlockHeight }];
+    }
+    return heights.map((height, row) => {
+      const before = row === 0 ? gapBefore : 0;
+      return { row, chordBand: 0, gapBefore: before, advance: before + height };
+    });
   }
   const rows = layout.textRows[index];
   if (rows.length === 0) {

@@ -121,6 +121,23 @@ describe('drawing rows', () => {
     expect(wordY(on)).toBeGreaterThan(wordY(off));
   });
 
+  it('centres rows and wrapped title lines by their ink, leaving out the space that ends them', () => {
+    // Size 20: "aaa " is 40 wide with its space, 30 without; "bbb" is 30. A 60-wide frame breaks both lines.
+    const { canvas } = paintSlide(
+      ['aaa bbb'],
+      { hCenter: true },
+      { width: 60, height: 300 },
+      undefined,
+      'aaa bbb',
+    );
+    expect(canvas.texts().map((t) => [t.text, t.x])).toEqual([
+      ['aaa ', 15],
+      ['bbb', 15],
+      ['aaa ', 15],
+      ['bbb', 15],
+    ]);
+  });
+
   it('puts a negative top on centred text taller than the frame', () => {
     const { canvas } = paintSlide(['a', 'b', 'c', 'd', 'e'], { vCenter: true }, { width: 400, height: 40 });
     expect(canvas.texts()[0].y).toBeLessThan(0);
@@ -143,18 +160,22 @@ describe('notation lines', () => {
   interface FakeRows extends NotationRows {
     readonly linesBefore: number;
   }
-  const painted: { top: number; linesBefore: number; highlighted: readonly boolean[] }[] = [];
+  const painted: { tops: readonly number[]; linesBefore: number; highlighted: readonly boolean[] }[] = [];
   const engraver: NotationLayoutHook<{ lines: number }, FakeRows> = {
     id: 'fake-engraver',
     createState: () => ({ lines: 0 }),
-    buildRows: (_line, state) => ({ rowCount: 2, linesBefore: state.lines }),
+    buildRows: (_line, state) => ({ rowHeights: [50, 40], leastHeight: 90, linesBefore: state.lines }),
     advanceState: (_line, state) => {
       state.lines += 1;
     },
     rowBlockHeight: () => 50,
     titleToNotationGap: () => 10,
     paintLine: (_canvas, rows, request) =>
-      painted.push({ top: request.top, linesBefore: rows.linesBefore, highlighted: request.highlighted }),
+      painted.push({
+        tops: request.rowTops,
+        linesBefore: rows.linesBefore,
+        highlighted: request.highlighted,
+      }),
   };
   const lines = ['\\Kg4;la la', 'text', '\\Kkg;so'];
 
@@ -169,7 +190,11 @@ describe('notation lines', () => {
     );
     expect(painted.map((p) => p.linesBefore)).toEqual([0, 1]);
     expect(painted[0].highlighted).toEqual([true, true]);
-    expect(painted[1].top - painted[0].top).toBeGreaterThan(2 * 50);
+    // Each staff row starts where the one before ends; the text line between takes its own height.
+    const [first, second] = painted.map((p) => p.tops);
+    expect(first[1] - first[0]).toBe(50);
+    expect(second[0] - first[1]).toBeGreaterThan(40);
+    expect(second[1] - second[0]).toBe(50);
     expect(canvas.texts().map((t) => t.text)).toEqual(['T', 'text']);
     expect(reports).toEqual([[false, 4]]);
   });
@@ -184,14 +209,18 @@ describe('notation lines', () => {
     const layout = prepareTextLayout(400, { title: 'T', lines }, true, 20, context);
     expect(layout.isKottaLine).toEqual([false, true, false, true]);
     const steps = lineSteps(layout, context.globals);
-    expect(steps[1]).toEqual([{ row: -1, chordBand: 0, gapBefore: 10, advance: 110 }]);
-    expect(steps[3][0].advance).toBe(100);
+    // One step per staff row, each as high as the engraver says, the title gap before the first.
+    expect(steps[1]).toEqual([
+      { row: 0, chordBand: 0, gapBefore: 10, advance: 60 },
+      { row: 1, chordBand: 0, gapBefore: 0, advance: 40 },
+    ]);
+    expect(steps[3].map((step) => step.advance)).toEqual([50, 40]);
     const hidden = { ...context, globals: context.globals.copyWith({ hideTitle: true }) };
     const withoutTitle = lineSteps(
       prepareTextLayout(400, { title: 'T', lines }, true, 20, hidden),
       hidden.globals,
     );
-    expect(withoutTitle[0]).toEqual([{ row: -1, chordBand: 0, gapBefore: 0, advance: 100 }]);
+    expect(withoutTitle[0].map((step) => step.gapBefore)).toEqual([0, 0]);
   });
 
   it('lays notation out as text when either notation switch is off', () => {

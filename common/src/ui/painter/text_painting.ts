@@ -11,12 +11,11 @@ import {
   type PreparedTextLayout,
   type SlideText,
   type TextRowLayout,
-  chordsShown,
   lineSteps,
   prepareTextLayout,
   tokenSpans,
 } from './text_layout.js';
-import type { LayoutContext } from './layout_context.js';
+import { type LayoutContext, chordsShown, notationContextOf } from './layout_context.js';
 import type { RenderLine, WordToken } from './verse_markup.js';
 import {
   cachingMeasurer,
@@ -84,26 +83,34 @@ export function drawText({ canvas, size, slide, context, report }: TextSlidePain
 
   layout.lines.forEach((line, index) => {
     const flags = highlight.flags[index];
+    const kottaRows = layout.isKottaLine[index] ? layout.kottaRows[index] : undefined;
+    if (kottaRows && kottaRows.rowHeights.length > 0 && context.notation) {
+      // The staff rows are drawn together (a slur or beam state runs through them), each in its own step.
+      const rowTops: number[] = [];
+      for (const step of steps[index]) {
+        y += step.gapBefore;
+        rowTops.push(y);
+        y += step.advance - step.gapBefore;
+      }
+      context.notation.paintLine(canvas, kottaRows, {
+        line,
+        rowTops,
+        fontSize: a,
+        frameWidth: w,
+        continuationIndent: layout.continuationIndent,
+        highlighted: flags,
+        textColor: globals.txtColor,
+        context: notationContextOf(context),
+      });
+      return;
+    }
     for (const step of steps[index]) {
       y += step.gapBefore;
-      const kottaRows = layout.isKottaLine[index] ? layout.kottaRows[index] : undefined;
-      if (kottaRows && kottaRows.rowCount > 0 && context.notation) {
-        context.notation.paintLine(canvas, kottaRows, {
-          line,
-          top: y,
-          fontSize: a,
-          frameWidth: w,
-          continuationIndent: layout.continuationIndent,
-          highlighted: flags,
-          chordsShown: chordsShown(context),
-          textColor: globals.txtColor,
-          context: { globals, measurer: context.measurer },
-        });
-      } else if (step.row < 0) {
+      if (step.row < 0) {
         paintWholeLine(canvas, layout, index, flags, w, y, context);
       } else {
         const row = layout.textRows[index][step.row];
-        const x = globals.hCenter ? (w - row.width) / 2 : row.indent;
+        const x = globals.hCenter ? (w - row.inkWidth) / 2 : row.indent;
         const rowTokens = row.tokenIndexes.map((k) => line.tokens[k]);
         paintTextRow(canvas, line, row, flags, x, y + step.chordBand, a, context);
         paintChords(canvas, rowTokens, x, y + step.chordBand, a, context);
@@ -136,7 +143,7 @@ function paintWholeLine(
           maxWidth: layout.layoutWidth,
           emptySize: size,
         });
-  const x = globals.hCenter ? (w - paragraph.width) / 2 : 0;
+  const x = globals.hCenter ? (w - paragraph.alignedWidth) / 2 : 0;
   paintParagraph(canvas, paragraph, x, y, tokenColors(line.tokens, flags, globals));
   paintChords(canvas, line.tokens, x, y, size, context);
 }

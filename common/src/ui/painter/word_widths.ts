@@ -98,6 +98,50 @@ export function chordFontSize(fontSize: number, globals: ProjectionGlobals): num
   return (fontSize * globals.akkordArany) / 100;
 }
 
+/** The least space between neighbouring chords, as a share of a space in the chord font. */
+const chordGapShare = 0.5;
+
+/** A token's chord as it is measured: without spaces at either end ('' for none). */
+export function trimmedChord(token: WordToken): string {
+  return token.chord?.trim() ?? '';
+}
+
+/**
+ * The least width each token of a line must have for its chord (0 for a token without one): about the chord's
+ * width (it may reach 1 px past its word), and, where another chord follows on the line, so much that the tokens
+ * up to that chord hold this one and a gap of half a chord space, lest neighbouring chords read as one.
+ * `widthOf` gives a token's width (a lower bound is enough: more room only widens the gap).
+ */
+export function chordRooms(
+  tokens: readonly WordToken[],
+  fontSize: number,
+  globals: ProjectionGlobals,
+  measurer: TextMeasurer,
+  widthOf: (index: number) => number,
+): number[] {
+  const rooms = tokens.map(() => 0);
+  const chordSize = chordFontSize(fontSize, globals);
+  let gap: number | undefined;
+  let chordFollows = false;
+  let between = 0;
+  for (let index = tokens.length - 1; index >= 0; index -= 1) {
+    const chord = trimmedChord(tokens[index]);
+    if (chord === '') {
+      if (chordFollows) between += widthOf(index);
+      continue;
+    }
+    const width = measureCached(measurer, chord, chordSize, 600, false);
+    rooms[index] = width - 1;
+    if (chordFollows) {
+      gap ??= chordGapShare * measureCached(measurer, ' ', chordSize, 600, false);
+      rooms[index] = Math.max(rooms[index], width + gap - between);
+    }
+    chordFollows = true;
+    between = 0;
+  }
+  return rooms;
+}
+
 /** The "Ag" line height of chords at a body size, plus their 2 px gap. */
 export function chordBandHeightForFont(fontSize: number, globals: ProjectionGlobals): number {
   return lineMetrics(chordFontSize(fontSize, globals), 600, false).height + 2;
