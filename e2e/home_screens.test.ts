@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import {
   decodeScreenSizeRecord,
+  decodeTextRecord,
   recordTypeScreenSize,
   recordTypeText,
 } from '@pelkor/common/models/records.js';
@@ -193,6 +194,8 @@ async function describeControl(control: Locator): Promise<{ role: string; name: 
 describe('keyboard', () => {
   it('reaches every control by Tab, each with an accessible name', async () => {
     await program.controller.applySettings({ appLanguage: 'en' });
+    // The books of the pickers, not the slide list an earlier test left.
+    await program.controller.applyCustomOrder([]);
     const page = await openConsole(browser.context, program);
     try {
       await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
@@ -301,6 +304,44 @@ describe('a second tab', () => {
       await second.close();
     } finally {
       await first.close();
+    }
+  });
+
+  it('opens in the stored slide-list mode without projecting the list again', async () => {
+    await program.controller.applyCustomOrder(
+      ['First', 'Second', 'Third'].map((title) => ({
+        fileName: '__custom_text__',
+        songIndex: -1,
+        verseIndex: 0,
+        label: title,
+        mergeWithNext: false,
+        customTextTitle: title,
+        customTextBody: `${title} words`,
+        customImagePath: null,
+        customType: 'text',
+      })),
+    );
+    await program.controller.setHomeControlMode(1);
+    const lastLines = (): string =>
+      (listener.latest?.packets ?? [])
+        .filter((packet) => packet.recordType === recordTypeText)
+        .map((packet) => decodeTextRecord(packet.payload).lines.join('|'))
+        .at(-1) ?? '';
+    await listener.until(() => lastLines() === 'First words', 'the slide list projected by the mode switch');
+    const packetsBefore = listener.latest?.packets.length ?? 0;
+    const tab = await openConsole(browser.context, program, { width: 1600, height: 900 });
+    try {
+      await expect
+        .poll(() => tab.getByRole('list', { name: 'Slide list' }).getByRole('button').count())
+        .toBe(3);
+      await letIoRun(800);
+      const newTypes = (listener.latest?.packets ?? [])
+        .slice(packetsBefore)
+        .map((packet) => packet.recordType);
+      expect(newTypes.filter((type) => type === recordTypeText)).toEqual([]);
+    } finally {
+      await tab.close();
+      await program.controller.setHomeControlMode(0);
     }
   });
 });
