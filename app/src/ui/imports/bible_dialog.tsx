@@ -34,6 +34,7 @@ export type BibleCommands = Pick<
   | 'loadSzentirasTranslations'
   | 'importSzentirasPassage'
   | 'cancelSzentirasRequest'
+  | 'cancellableBibleRequests'
 >;
 
 export interface BibleDialogProps {
@@ -47,10 +48,6 @@ export interface BibleDialogProps {
 
 /** "Default": the API's own translation. */
 const defaultTranslation = '';
-
-function newRequestId(): string {
-  return crypto.randomUUID();
-}
 
 export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialogProps): ReactNode {
   const titleId = useId();
@@ -67,24 +64,34 @@ export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialog
   const fetchingNow = useRef(false);
   // Requests still on their way, cancelled when the dialog closes.
   const running = useRef(new Set<string>());
+  /** A new request's id, kept until it ends, so closing the dialog can cancel it; none when the server takes none. */
+  const newRequestId = (): string | undefined => {
+    if (!commands.cancellableBibleRequests) return undefined;
+    const requestId = crypto.randomUUID();
+    running.current.add(requestId);
+    return requestId;
+  };
+  const ended = (requestId: string | undefined) => {
+    if (requestId !== undefined) running.current.delete(requestId);
+  };
 
   const loadTranslations = async () => {
     if (!hasKey()) return;
     const requestId = newRequestId();
-    running.current.add(requestId);
     setLoadingTranslations(true);
     setError(null);
     try {
       const found = await commands.loadSzentirasTranslations(requestId);
       if (!stillShown()) return;
-      setTranslations(found);
+      // One without an abbreviation could only be asked for as the default, which is listed first anyway.
+      setTranslations(found.filter((item) => item.abbrev.trim() !== ''));
       setLoadingTranslations(false);
     } catch (failure) {
       if (!stillShown()) return;
       setError(errorMessage(failure));
       setLoadingTranslations(false);
     } finally {
-      running.current.delete(requestId);
+      ended(requestId);
     }
   };
 
@@ -146,7 +153,6 @@ export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialog
     if (fetchingNow.current) return;
     fetchingNow.current = true;
     const requestId = newRequestId();
-    running.current.add(requestId);
     setFetching(true);
     setError(null);
     try {
@@ -168,7 +174,7 @@ export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialog
       setError(errorMessage(failure));
       setFetching(false);
     } finally {
-      running.current.delete(requestId);
+      ended(requestId);
       fetchingNow.current = false;
     }
   };
@@ -250,6 +256,7 @@ export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialog
               label={tr('Fordítás', 'Translation')}
               value={translation}
               onChange={(event) => setTranslation(event.target.value)}
+              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             >
               <MenuItem value={defaultTranslation}>{tr('Alapértelmezett', 'Default')}</MenuItem>
               {translations.map((item) => (

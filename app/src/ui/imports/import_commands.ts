@@ -8,6 +8,7 @@ import type {
   FolderRoot,
   PreparedDownload,
 } from '../../app/console_link_files.js';
+import { isConsoleCommandName } from '../../app/console_commands.js';
 import type { ControllerProxy } from '../../app/controller_proxy.js';
 import type {
   ConsoleBibleTranslation,
@@ -48,6 +49,8 @@ export interface ImportCommands {
     requestId?: string,
   ): Promise<number>;
   cancelSzentirasRequest(requestId: string): Promise<void>;
+  /** Whether the server takes request ids (and cancels by them); without them no id is sent. */
+  readonly cancellableBibleRequests: boolean;
 }
 
 const commandNames = [
@@ -85,5 +88,6 @@ export function importCommandsOf(link: ConsoleLink, proxy: ControllerProxy): Imp
         return link.send(name, given);
       });
   }
-  return commands as unknown as ImportCommands;
+  const cancellableBibleRequests = isConsoleCommandName('cancelSzentirasRequest');
+  return { ...commands, cancellableBibleRequests } as unknown as ImportCommands;
 }

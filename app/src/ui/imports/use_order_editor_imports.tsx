@@ -46,7 +46,7 @@ import { ZsolozsmaDialog } from './zsolozsma_dialog.js';
 /** The Bible API site's name in the key texts: the host the server asks, once the live state carries it. */
 function bibleSiteName(state: ConsoleLiveState | undefined): string {
   const host = (state as { readonly bibleApiHost?: unknown } | undefined)?.bibleApiHost;
-  return typeof host === 'string' && host !== '' ? host : 'Bible API';
+  return typeof host === 'string' && host !== '' ? host : tr('Szentírás', 'Bible');
 }
 
 export interface OrderEditorImports {
