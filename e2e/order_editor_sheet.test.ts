@@ -399,6 +399,33 @@ describe('the sheet and the list', () => {
     }
   });
 
+  it('cancels a keyboard move with Escape and keeps the sheet open', async () => {
+    await program.controller.applyCustomOrder(
+      ['One', 'Two'].map((title) => textInput(title)),
+      false,
+    );
+    const page = await openConsole(browser.context, program);
+    try {
+      const sheet = await openEditor(page);
+      await rowWith(sheet, 'Slide: One')
+        .getByRole('button', { name: /^Move: / })
+        .focus();
+      await page.keyboard.press('Space');
+      await letIoRun(150);
+      await page.keyboard.press('ArrowDown');
+      await letIoRun(150);
+      await page.keyboard.press('Escape');
+      await letIoRun(400);
+      expect(await sheet.isVisible()).toBe(true);
+      expect(await rowTexts(sheet)).toEqual(['Slide: One (One)', 'Slide: Two (Two)']);
+      expect(controllerLabels()).toEqual(['One', 'Two']);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    } finally {
+      await page.close();
+    }
+  });
+
   it('shows the header row hints where more buttons lie on a narrow screen', async () => {
     const page = await openConsole(browser.context, program, { width: 360, height: 740 });
     try {

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
-import { useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
@@ -80,8 +80,8 @@ export interface OrderEditorExtraActions {
 export interface CustomOrderEditorPanelProps {
   readonly connection: OrderEditorConnection;
   readonly onClose: () => void;
-  /** Set while a row is being dragged (Escape then cancels the drag, not the sheet). */
-  readonly dragging: MutableRefObject<boolean>;
+  /** A row drag started or ended (while one runs, Escape cancels the drag, not the sheet). */
+  readonly onDraggingChange: (dragging: boolean) => void;
   readonly extraActions?: OrderEditorExtraActions;
 }
 
@@ -90,7 +90,7 @@ const customOrderNameText = (): string => tr('Ruveze neve', 'Custom order name')
 export function CustomOrderEditorPanel({
   connection,
   onClose,
-  dragging,
+  onDraggingChange,
   extraActions = {},
 }: CustomOrderEditorPanelProps): ReactNode {
   const { link, proxy } = connection;
@@ -414,9 +414,7 @@ export function CustomOrderEditorPanel({
           onSelect={(index) =>
             fireAndForget(() => proxy.selectCustomOrderEntryForEditing(index), 'order editor select')
           }
-          onDraggingChange={(value) => {
-            dragging.current = value;
-          }}
+          onDraggingChange={onDraggingChange}
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 1.5 }}>

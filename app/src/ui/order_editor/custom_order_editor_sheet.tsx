@@ -1,6 +1,6 @@
 // The order editor as the home screen opens it: a resizable bottom sheet holding the editor panel. However it
 // closes (Close, Escape, a tap outside), the controller sends the current slide to every output again, once.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
@@ -28,7 +28,7 @@ export function CustomOrderEditorSheet({
   onClosed,
   extraActions,
 }: CustomOrderEditorSheetProps): ReactNode {
-  const dragging = useRef(false);
+  const [dragging, setDragging] = useState(false);
   const closed = useRef(false);
   useEffect(() => {
     if (open) closed.current = false;
@@ -36,7 +36,7 @@ export function CustomOrderEditorSheet({
   const close = () => {
     if (closed.current) return;
     closed.current = true;
-    dragging.current = false;
+    setDragging(false);
     fireAndForget(() => connection.proxy.syncProjectionToCurrentDia(), 'order editor resend');
     onClosed();
   };
@@ -45,8 +45,11 @@ export function CustomOrderEditorSheet({
       open={open}
       label={trPair(sharedTexts.slideList)}
       onClose={(reason) => {
-        // Escape during a keyboard drag cancels the drag only.
-        if (reason === 'escapeKeyDown' && dragging.current) return;
+        if (reason === 'escapeKeyDown' && dragging) {
+          // The sheet swallows Escape; during a keyboard drag it is handed on to the drag, which it cancels.
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape' }));
+          return;
+        }
         close();
       }}
     >
@@ -54,7 +57,7 @@ export function CustomOrderEditorSheet({
         <CustomOrderEditorPanel
           connection={connection}
           onClose={close}
-          dragging={dragging}
+          onDraggingChange={setDragging}
           extraActions={extraActions}
         />
       )}
