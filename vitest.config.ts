@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     include: ['common/src/**/*.test.ts', 'app/src/**/*.test.ts', 'e2e/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20_000,
+    // Browser tests poll what a page shows; on a busy machine a second is too short a wait.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 30_000,
     pool: 'forks',
   },
