@@ -202,13 +202,19 @@ describe('a long slide list', () => {
       ),
     );
     const list = page.getByRole('list', { name: 'Slide list' });
-    const rows = list.getByRole('button');
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(() => list.getByRole('listitem').first().getAttribute('aria-setsize')).toBe('40');
+    // Only rows in view and a few around them are built; a row far from view is not in the page.
+    const row = (index: number) =>
+      list.getByRole('button', { name: `Slide: Part ${index + 1}`, exact: true });
     const inView = async (index: number): Promise<boolean> => {
+      if ((await row(index).count()) === 0) return false;
       const box = await list.boundingBox();
-      const row = await rows.nth(index).boundingBox();
+      const shown = await row(index).boundingBox();
       return (
-        box !== null && row !== null && row.y >= box.y - 0.5 && row.y + row.height <= box.y + box.height + 0.5
+        box !== null &&
+        shown !== null &&
+        shown.y >= box.y - 0.5 &&
+        shown.y + shown.height <= box.y + box.height + 0.5
       );
     };
     expect(await inView(35)).toBe(false);

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
@@ -21,6 +21,7 @@ import { enabledSets, slideListBaseName, slideListNaming } from './picker_entrie
 
 export const dialistRowHeight = 38;
 const scrollDurationMs = 180;
+const rowsBeyondView = 6;
 
 interface DialistPanelProps {
   readonly state: ConsoleLiveState;
@@ -161,9 +162,37 @@ export function DialistPanel({ state, library, controller, openLinkSettings }: D
   const list = useRef<HTMLDivElement>(null);
   const entries = state.slideList.entries;
   const current = state.slideList.selectedCursor;
-  const labels = entries.map((entry) => dialistEntryLabel(library, entry));
   const name = slideListBaseName(slideListNaming(state.slideList));
   const ensured = useRef({ index: -1, count: -1 });
+  const [view, setView] = useState({ top: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const read = (): void =>
+      setView((before) =>
+        before.top === element.scrollTop && before.height === element.clientHeight
+          ? before
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    element.addEventListener('scroll', read, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', read);
+    };
+  }, []);
+  // Only the rows in view (and a few around them) are built; each is 38 high, so any row's place is known.
+  const first = Math.max(0, Math.floor(view.top / dialistRowHeight) - rowsBeyondView);
+  const last = Math.min(
+    entries.length,
+    Math.ceil((view.top + view.height) / dialistRowHeight) + rowsBeyondView,
+  );
+  const labels: string[] = [];
+  for (let index = Math.max(0, first - 1); index < last; index++) {
+    labels[index] = dialistEntryLabel(library, entries[index]);
+  }
 
   useEffect(() => {
     const element = list.current;
@@ -205,13 +234,24 @@ export function DialistPanel({ state, library, controller, openLinkSettings }: D
             ref={list}
             role="list"
             aria-label={trPair(sharedTexts.slideList)}
-            sx={{ overflowY: 'auto', flex: 1 }}
+            sx={{ overflowY: 'auto', flex: 1, position: 'relative' }}
           >
-            {entries.map((_entry, index) => (
-              <Box role="listitem" key={index}>
-                <EntryRow entries={entries} labels={labels} index={index} current={current} onTap={tap} />
-              </Box>
-            ))}
+            <Box sx={{ height: entries.length * dialistRowHeight }}>
+              {entries.slice(first, last).map((_entry, offset) => {
+                const index = first + offset;
+                return (
+                  <Box
+                    role="listitem"
+                    key={index}
+                    aria-setsize={entries.length}
+                    aria-posinset={index + 1}
+                    sx={{ position: 'absolute', top: index * dialistRowHeight, left: 0, right: 0 }}
+                  >
+                    <EntryRow entries={entries} labels={labels} index={index} current={current} onTap={tap} />
+                  </Box>
+                );
+              })}
+            </Box>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
