@@ -17,6 +17,7 @@ import type { ControllerProxy } from '../../app/controller_proxy.js';
 import { sharedTexts, trPair } from '../../l10n/shared_texts.js';
 import { currentLocale, tr } from '../../l10n/tr.js';
 import type { ConsoleSearchHit } from '../../models/console_state.js';
+import { ServerPathPickerDialog } from '../imports/server_path_picker_dialog.js';
 import { useStillShown } from '../library/use_still_shown.js';
 import { SongSearchSheet } from '../search/song_search_sheet.js';
 import {
@@ -57,7 +58,6 @@ import {
   singleVerseReplacement,
   songRunAround,
 } from './order_list_logic.js';
-import { ServerFilePickerDialog } from './server_file_picker_dialog.js';
 import { newSetText, removeText, SetRow } from './set_row.js';
 import { useOrderWorkingCopy } from './use_order_working_copy.js';
 import { VerseSelectionSheet } from './verse_selection_sheet.js';
@@ -77,12 +77,27 @@ export interface OrderEditorExtraActions {
   readonly bible?: () => void;
 }
 
+/** The file and import actions with the dialogs they open, living as long as the panel. */
+export interface OrderEditorFileActions {
+  readonly actions: OrderEditorExtraActions;
+  readonly element: ReactNode;
+}
+
+/** A hook the panel calls on every render, given the working copy's commit. */
+export type UseOrderEditorFileActions = (
+  connection: OrderEditorConnection,
+  commitWorkingCopy: () => Promise<void>,
+) => OrderEditorFileActions;
+
+const noFileActions: UseOrderEditorFileActions = () => ({ actions: {}, element: null });
+
 export interface CustomOrderEditorPanelProps {
   readonly connection: OrderEditorConnection;
   readonly onClose: () => void;
   /** A row drag started or ended (while one runs, Escape cancels the drag, not the sheet). */
   readonly onDraggingChange: (dragging: boolean) => void;
-  readonly extraActions?: OrderEditorExtraActions;
+  /** The save, load and import dialogs (kept out of this module, which they build on). */
+  readonly useFileActions?: UseOrderEditorFileActions;
 }
 
 const customOrderNameText = (): string => tr('Ruveze neve', 'Custom order name');
@@ -91,10 +106,12 @@ export function CustomOrderEditorPanel({
   connection,
   onClose,
   onDraggingChange,
-  extraActions = {},
+  useFileActions = noFileActions,
 }: CustomOrderEditorPanelProps): ReactNode {
   const { link, proxy } = connection;
   const copy = useOrderWorkingCopy(link, proxy);
+  const imports = useFileActions(connection, () => copy.commit(copy.current()));
+  const fileActions = imports.actions;
   const { state, library, entries } = copy;
   const stillShown = useStillShown();
   const dialogs = useDialogs();
@@ -210,11 +227,10 @@ export function CustomOrderEditorPanel({
   };
   const insertPicture = async () => {
     const picked = await dialogs.ask<string>((done) => (
-      <ServerFilePickerDialog
+      <ServerPathPickerDialog
         title={tr('Kép hozzáadása', 'Add image')}
         commands={proxy}
-        typeLabel={tr('képek', 'images')}
-        extensions={pictureExtensions}
+        mode={{ kind: 'file', typeLabel: tr('képek', 'images'), extensions: pictureExtensions }}
         onDone={done}
       />
     ));
@@ -369,9 +385,9 @@ export function CustomOrderEditorPanel({
           insertSeparator: run('insert separator', insertSeparator),
           textSlide: run('text slide', insertTextSlide),
           addImage: run('add image', insertPicture),
-          liturgyOfTheHours: extraActions.liturgyOfTheHours,
-          dailyReadings: extraActions.dailyReadings,
-          bible: extraActions.bible,
+          liturgyOfTheHours: fileActions.liturgyOfTheHours,
+          dailyReadings: fileActions.dailyReadings,
+          bible: fileActions.bible,
           clearAll: run('clear all', clearAll),
         }}
       />
@@ -418,13 +434,13 @@ export function CustomOrderEditorPanel({
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, p: 1.5 }}>
-        {extraActions.load && (
-          <Button variant="outlined" startIcon={<FileOpenIcon />} onClick={extraActions.load}>
+        {fileActions.load && (
+          <Button variant="outlined" startIcon={<FileOpenIcon />} onClick={fileActions.load}>
             {tr('Betöltés', 'Load')}
           </Button>
         )}
-        {extraActions.save && (
-          <Button variant="outlined" startIcon={<SaveIcon />} onClick={extraActions.save}>
+        {fileActions.save && (
+          <Button variant="outlined" startIcon={<SaveIcon />} onClick={fileActions.save}>
             {tr('Mentés', 'Save')}
           </Button>
         )}
@@ -440,6 +456,7 @@ export function CustomOrderEditorPanel({
         onSelected={insertSearchResult}
       />
       {dialogs.element}
+      {imports.element}
     </Box>
   );
 }

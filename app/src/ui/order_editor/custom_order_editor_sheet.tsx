@@ -5,11 +5,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
 import { sharedTexts, trPair } from '../../l10n/shared_texts.js';
-import {
-  CustomOrderEditorPanel,
-  type OrderEditorConnection,
-  type OrderEditorExtraActions,
-} from './custom_order_editor_panel.js';
+import { useOrderEditorImports } from '../imports/use_order_editor_imports.js';
+import { CustomOrderEditorPanel, type OrderEditorConnection } from './custom_order_editor_panel.js';
 import { ResizableBottomSheet } from './resizable_bottom_sheet.js';
 
 export type { OrderEditorConnection, OrderEditorExtraActions } from './custom_order_editor_panel.js';
@@ -19,14 +16,12 @@ export interface CustomOrderEditorSheetProps {
   readonly connection: OrderEditorConnection;
   /** The sheet has closed (and the resend is on its way). */
   readonly onClosed: () => void;
-  readonly extraActions?: OrderEditorExtraActions;
 }
 
 export function CustomOrderEditorSheet({
   open,
   connection,
   onClosed,
-  extraActions,
 }: CustomOrderEditorSheetProps): ReactNode {
   const [dragging, setDragging] = useState(false);
   const closed = useRef(false);
@@ -58,7 +53,7 @@ export function CustomOrderEditorSheet({
           connection={connection}
           onClose={close}
           onDraggingChange={setDragging}
-          extraActions={extraActions}
+          useFileActions={useOrderEditorImports}
         />
       )}
     </ResizableBottomSheet>
