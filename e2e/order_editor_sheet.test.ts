@@ -16,8 +16,8 @@ import { textInput, verseInput } from '../app/test/console_entries.js';
 import { ProjectorListener } from '../app/test/projector_listener.js';
 import { buildConsoleBundle } from './console_bundle.js';
 import { openConsole } from './home_page_helpers.js';
-import { startPelkor, type PelkorProgram } from '../app/src/pelkor_program.js';
-import { makeProgramFolders, type ProgramFolders } from './settings_program.js';
+import type { PelkorProgram } from '../app/src/pelkor_program.js';
+import { makeProgramFolders, startProgram, type ProgramFolders } from './settings_program.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
 import {
   delayCommands,
@@ -46,16 +46,7 @@ beforeAll(async () => {
     ProjectorListener.start(),
   ]);
   folders = await makeProgramFolders({ tcpClientEnabled: true, tcpTargets: [listener.target] });
-  program = await startPelkor({
-    port: 0,
-    bundleFolder: bundle,
-    documentsFolder: folders.documents,
-    configFolder: folders.config,
-    relayHost: '127.0.0.1',
-    relayPort: 1,
-    log: () => {},
-  });
-  await program.controller.init();
+  program = await startProgram(folders, bundle);
   picturePath = path.join(folders.documents, 'pelkor', 'pictures', 'cross.png');
   await mkdir(screenshotFolder, { recursive: true });
 }, 120_000);
