@@ -47,7 +47,7 @@ export function entryInputOf(entry: EditorEntry): ConsoleEntryInput {
   };
 }
 
-/** Ten values joined by "|"; the extra stored members take no part, so a list differing only there is the same. */
+/** Ten values joined by "|"; the extra stored members take no part, so entries differing only there are the same. */
 export function entrySignature(entry: EditorEntry): string {
   return [
     entry.fileName,
@@ -61,12 +61,6 @@ export function entrySignature(entry: EditorEntry): string {
     entry.customDataJson ?? emptyJson,
     entry.label,
   ].join('|');
-}
-
-export function sameEntries(a: readonly EditorEntry[], b: readonly EditorEntry[]): boolean {
-  return (
-    a.length === b.length && a.every((entry, index) => entrySignature(entry) === entrySignature(b[index]))
-  );
 }
 
 /** Each entry's list label in the active language ("Image: …", "Slide: …", or its own label). */
