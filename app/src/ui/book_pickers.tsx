@@ -7,12 +7,17 @@ import ListSubheader from '@mui/material/ListSubheader';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
-import { InternetStatusIcon, LocalNetworkStatusIcon, WiredProjectionDisplayButton } from './control_links.js';
+import {
+  InternetStatusIcon,
+  LocalNetworkStatusIcon,
+  WiredProjectionDisplayButton,
+  sameControlAreaInput,
+} from './control_links.js';
 import type { HomeController } from './home_controller.js';
 import type { LinkKind } from './link_status.js';
 import {
@@ -207,7 +212,7 @@ function SelectPicker({
   );
 }
 
-export function BookPickers(props: BookPickersProps): ReactNode {
+function BookPickersView(props: BookPickersProps): ReactNode {
   const { state, library, controller, openLinkSettings } = props;
   const diaBook = diaVirtualBookSelected(state.slideList);
   const hasBooks = library.books.length > 0;
@@ -291,3 +296,6 @@ export function BookPickers(props: BookPickersProps): ReactNode {
     </Box>
   );
 }
+
+/** Built again only when what the pickers show has changed, not on every snapshot. */
+export const BookPickers = memo(BookPickersView, (before, after) => sameControlAreaInput(before, after));

@@ -2,7 +2,7 @@
 // the controller. The pickers and the slide-list panel place them beside their rows.
 import type { ReactNode } from 'react';
 
-import type { ConsoleLiveState } from '../models/console_state.js';
+import type { ConsoleLibrary, ConsoleLiveState } from '../models/console_state.js';
 import type { HomeController } from './home_controller.js';
 import { localNetworkIndicatorState, relayIndicatorState, type LinkKind } from './link_status.js';
 import { LinkStatusIcon } from './link_status_icon.js';
@@ -52,5 +52,37 @@ export function WiredProjectionDisplayButton({ state, controller }: WiredProps):
       state={state.settings}
       onToggle={(item) => toggleProjectionDisplay(state, controller, item)}
     />
+  );
+}
+
+/** What the pickers and the slide-list panel are built from. */
+export interface ControlAreaInput extends WiredProps {
+  readonly library: ConsoleLibrary;
+}
+
+/** Field by field, leaving out the fields named (arrays that a parsed snapshot always makes anew). */
+function sameFields<T extends object>(a: T, b: T, leftOut: readonly (keyof T)[] = []): boolean {
+  return (
+    a === b || (Object.keys(a) as (keyof T)[]).every((key) => leftOut.includes(key) || a[key] === b[key])
+  );
+}
+
+/**
+ * True when nothing the control area shows differs: the sections a snapshot did not change keep their objects,
+ * and the small ones (current verse, links) are compared field by field.
+ */
+export function sameControlAreaInput(before: ControlAreaInput, after: ControlAreaInput): boolean {
+  const a = before.state;
+  const b = after.state;
+  return (
+    before.library === after.library &&
+    before.controller === after.controller &&
+    before.openLinkSettings === after.openLinkSettings &&
+    a.settings === b.settings &&
+    a.slideList === b.slideList &&
+    a.sets === b.sets &&
+    sameFields(a.links, b.links) &&
+    // The verse's lines are the preview's, not the control area's.
+    sameFields(a.current, b.current, ['displayLines'])
   );
 }

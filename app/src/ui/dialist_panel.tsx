@@ -7,12 +7,17 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleLiveState, ConsoleSlideEntry } from '../models/console_state.js';
-import { InternetStatusIcon, LocalNetworkStatusIcon, WiredProjectionDisplayButton } from './control_links.js';
+import {
+  InternetStatusIcon,
+  LocalNetworkStatusIcon,
+  WiredProjectionDisplayButton,
+  sameControlAreaInput,
+} from './control_links.js';
 import { dialistEntryLabel, normalizeCustomOrderIndex, splitSlashLabel } from './entry_labels.js';
 import type { HomeController } from './home_controller.js';
 import type { LinkKind } from './link_status.js';
@@ -157,7 +162,7 @@ function EntryRow({ entries, labels, index, current, onTap }: RowProps): ReactNo
   );
 }
 
-export function DialistPanel({ state, library, controller, openLinkSettings }: DialistPanelProps): ReactNode {
+function DialistPanelView({ state, library, controller, openLinkSettings }: DialistPanelProps): ReactNode {
   const theme = useTheme();
   const list = useRef<HTMLDivElement>(null);
   const entries = state.slideList.entries;
@@ -263,3 +268,6 @@ export function DialistPanel({ state, library, controller, openLinkSettings }: D
     </Box>
   );
 }
+
+/** Built again only when what the panel shows has changed, not on every snapshot. */
+export const DialistPanel = memo(DialistPanelView, (before, after) => sameControlAreaInput(before, after));

@@ -14,7 +14,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
@@ -188,7 +188,10 @@ export function HomePage(props: HomePageProps): ReactNode {
   const manager = useSongbookManager({ state, operations: props.libraryOperations });
   useScreenSizeReport(state, primary, controller);
   const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
-  const openLinkSettings = (section: PelkorSettingsInitialSection): void => setSettingsRequest({ section });
+  const openLinkSettings = useCallback(
+    (section: PelkorSettingsInitialSection): void => setSettingsRequest({ section }),
+    [],
+  );
   const controls = <ControlArea {...props} layout={layout} openLinkSettings={openLinkSettings} />;
   let body: ReactNode;
   if (layout === 'presentation') {
