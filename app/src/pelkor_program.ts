@@ -74,10 +74,11 @@ export async function startPelkor(options: PelkorProgramOptions = {}): Promise<P
     },
     photoUrl: (filePath) => media.pictureUrl(filePath),
     debugLog: log,
-    // Exit has run: the consoles are told the program ended, then the host ends it.
+    // Exit has run: the consoles are told the program ended and the waiting uploads and prepared downloads
+    // are deleted (the host ends the process without closing the program), then the host ends it.
     closeApp: () =>
       fireAndForget(async () => {
-        await consoles.end();
+        await consoles.close();
         options.onExit?.();
       }, 'pelkor exit'),
   });
