@@ -65,6 +65,8 @@ export function useOrderEditorImports(
   const commands = useMemo(() => importCommandsOf(link, proxy), [link, proxy]);
   const stillShown = useStillShown();
   const dialogs = useDialogs();
+  // The folder picker opens over the save dialog, which stays.
+  const overSave = useDialogs();
   const snacks = useSnackHost();
   const [open, setOpen] = useState<OpenDialog>(null);
 
@@ -74,7 +76,7 @@ export function useOrderEditorImports(
       () => false,
     );
   const chooseFolder = (start: string) =>
-    dialogs.ask<string>((done) => (
+    overSave.ask<string>((done) => (
       <ServerPathPickerDialog
         title={tr('DIA mentési mappa', 'DIA export folder')}
         commands={commands}
@@ -208,6 +210,7 @@ export function useOrderEditorImports(
   const element = (
     <>
       {dialogs.element}
+      {overSave.element}
       {open === 'zsolozsma' && <ZsolozsmaDialog commands={commands} today={today} onClose={close} />}
       {open === 'batyu' && <BatyuDialog commands={commands} today={today} onClose={close} />}
       {open === 'bible' && (
