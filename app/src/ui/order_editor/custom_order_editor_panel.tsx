@@ -30,7 +30,6 @@ import {
 import {
   applyText,
   ConfirmDialog,
-  InfoDialog,
   NamePromptDialog,
   TextSlideDialog,
   useDialogs,
@@ -58,7 +57,8 @@ import {
   singleVerseReplacement,
   songRunAround,
 } from './order_list_logic.js';
-import { newSetText, removeText, SetRow } from './set_row.js';
+import { setActions } from './set_actions.js';
+import { SetRow } from './set_row.js';
 import { useOrderWorkingCopy } from './use_order_working_copy.js';
 import { VerseSelectionSheet } from './verse_selection_sheet.js';
 
@@ -99,8 +99,6 @@ export interface CustomOrderEditorPanelProps {
   /** The save, load and import dialogs (kept out of this module, which they build on). */
   readonly useFileActions?: UseOrderEditorFileActions;
 }
-
-const customOrderNameText = (): string => tr('Ruveze neve', 'Custom order name');
 
 export function CustomOrderEditorPanel({
   connection,
@@ -303,75 +301,13 @@ export function CustomOrderEditorPanel({
     fireAndForget(() => copy.commit(list.filter((_entry, at) => at !== index)), 'order editor delete');
   };
 
-  // ---- sets: the controller's own set operations, which may project ----
-  const switchEditingSet = async (id: string) => {
-    await copy.commit(copy.current());
-    if (!stillShown()) return;
-    const sets = link.snapshot?.sets.sets ?? [];
-    const index = sets.findIndex((set) => set.id === id);
-    if (index >= 0 && !sets[index].enabled) {
-      await proxy.toggleCustomOrderSetEnabled(index);
-      if (!stillShown()) return;
-    }
-    await proxy.setActiveCustomOrderSetById(id);
-  };
-  const toggleEnabled = async () => {
-    const index = link.snapshot?.sets.activeIndex ?? -1;
-    if (index >= 0) await proxy.toggleCustomOrderSetEnabled(index);
-  };
-  const askName = (title: string, confirmText: string, initial?: string) =>
-    dialogs.ask<string>((done) => (
-      <NamePromptDialog
-        title={title}
-        label={customOrderNameText()}
-        initial={initial}
-        confirmText={confirmText}
-        onDone={done}
-      />
-    ));
-  const createSet = async () => {
-    const answer = await askName(tr('Új diasor létrehozása', 'Create new custom order'), newSetText());
-    const name = answer?.trim() ?? '';
-    if (name !== '' && stillShown()) await proxy.createCustomOrderSet(name);
-  };
-  const renameSet = async () => {
-    const index = link.snapshot?.sets.activeIndex ?? -1;
-    const set = link.snapshot?.sets.sets[index];
-    if (set === undefined) return;
-    const answer = await askName(tr('Ruveze átnevezése', 'Rename custom order'), applyText(), set.name);
-    const name = answer?.trim() ?? '';
-    if (name !== '' && stillShown()) await proxy.renameCustomOrderSet(index, name);
-  };
-  const removeSet = async () => {
-    const snapshot = link.snapshot;
-    const index = snapshot?.sets.activeIndex ?? -1;
-    if (snapshot === undefined || index < 0) return;
-    const hotkey = snapshot.settings.desktopOrderSetHotkeys.find(
-      ([, setId]) => setId === snapshot.sets.activeId,
-    );
-    if (hotkey !== undefined) {
-      await dialogs.ask<null>((done) => (
-        <InfoDialog
-          title={removeText()}
-          text={`${tr('Ez a diasor gyorsbillentyűhöz van rendelve (', 'This order set has a hotkey assigned (')}${hotkey[0]}${tr(
-            '). Előbb távolítsd el a gyorsbillentyűt a Beállításokban.',
-            '). Remove the hotkey in Settings first.',
-          )}`}
-          onDone={done}
-        />
-      ));
-      return;
-    }
-    const sure = await dialogs.ask<boolean>((done) => (
-      <ConfirmDialog
-        title={removeText()}
-        text={tr('Biztosan eltávolítod ezt a diasort?', 'Remove this custom order?')}
-        confirmText={removeText()}
-        onDone={done}
-      />
-    ));
-    if (sure === true && stillShown()) await proxy.removeCustomOrderSet(index);
-  };
+  const setCommands = setActions({
+    link,
+    proxy,
+    ask: dialogs.ask,
+    stillShown,
+    commitWorkingCopy: () => copy.commit(copy.current()),
+  });
 
   const run = (label: string, action: () => Promise<void>) => () =>
     fireAndForget(action, `order editor ${label}`);
@@ -393,11 +329,11 @@ export function CustomOrderEditorPanel({
       />
       <SetRow
         sets={sets}
-        onChoose={(id) => fireAndForget(() => switchEditingSet(id), 'order editor switch set')}
-        onToggleEnabled={run('enable set', toggleEnabled)}
-        onRemove={run('remove set', removeSet)}
-        onRename={run('rename set', renameSet)}
-        onNew={run('new set', createSet)}
+        onChoose={(id) => fireAndForget(() => setCommands.switchEditingSet(id), 'order editor switch set')}
+        onToggleEnabled={run('enable set', setCommands.toggleEnabled)}
+        onRemove={run('remove set', setCommands.removeSet)}
+        onRename={run('rename set', setCommands.renameSet)}
+        onNew={run('new set', setCommands.createSet)}
       />
       <Box sx={{ px: 2 }}>
         <FormControlLabel
