@@ -26,6 +26,7 @@ import type {
   PreparedBackup,
   PreparedDownload,
 } from './console_link_files.js';
+import { relayAccountActions, type RelayAccountAnswer } from './relay_account_types.js';
 import { is, type Schema } from './console_link_schema.js';
 import { settingsPatchSchema } from './console_link_settings_schema.js';
 
@@ -394,6 +395,18 @@ export const consoleCommands = {
     method: 'prepareReceiverQr',
     args: is.tuple(is.string(200), is.string(255)),
     answer: returns<PreparedDownload>(),
+    neverThrows: false,
+  }),
+
+  // The relay account API, asked by the server: the values in the request's order, the console's language.
+  relayAccount: command({
+    method: 'relayAccount',
+    args: is.tuple(
+      is.oneOf(...relayAccountActions),
+      is.array(is.string(1000), 3),
+      is.nullable(is.string(16)),
+    ),
+    answer: returns<RelayAccountAnswer>(),
     neverThrows: false,
   }),
 } as const;

@@ -35,6 +35,7 @@ import { answerText } from './file_response.js';
 import { FolderBrowser, type FolderBrowserOptions } from './folder_browser.js';
 import type { HttpRoute, SocketEndpoint } from './pelkor_server.js';
 import { PreparedDownloads } from './prepared_downloads.js';
+import { relayAccountHandlers } from './relay_account_commands.js';
 import { UploadSessions, type UploadLimits } from './upload_sessions.js';
 
 /** What the link reads of the controller besides the methods the command table names. */
@@ -49,7 +50,8 @@ export interface ConsoleStateSource {
 type LinkHandledCommand =
   | 'requestExit'
   | keyof ReturnType<typeof fileCommandHandlers>
-  | keyof ReturnType<typeof controllerFileHandlers>;
+  | keyof ReturnType<typeof controllerFileHandlers>
+  | keyof ReturnType<typeof relayAccountHandlers>;
 
 export type ConsoleController = ConsoleStateSource &
   ControllerMethods<LinkHandledCommand> &
@@ -185,6 +187,7 @@ export class ConsoleLink {
         clock: this.clock,
       }),
       ...controllerFileHandlers(controller, this.uploads, this.folders),
+      ...relayAccountHandlers(),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
     this.detach.push(controller.onChange(() => this.changed()));

@@ -14,7 +14,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { sharedTexts, trPair } from '../l10n/shared_texts.js';
 import { tr } from '../l10n/tr.js';
@@ -36,6 +36,7 @@ import { SlidePreview } from './slide_preview.js';
 import { ScreenModeMenu, type HomeScreenMode } from './screen_mode_menu.js';
 import { OnboardingSheet } from './search/onboarding_sheet.js';
 import { SongSearchSheet } from './search/song_search_sheet.js';
+import { settingsCommandsOf } from './settings/settings_commands.js';
 import { PelkorSettingsSheet, type PelkorSettingsInitialSection } from './settings/settings_sheet.js';
 import { TransportErrorMessages } from './transport_error_messages.js';
 import { useViewport } from './use_viewport.js';
@@ -186,6 +187,10 @@ export function HomePage(props: HomePageProps): ReactNode {
   const [gettingStarted, setGettingStarted] = useState(false);
   const [editingOrder, setEditingOrder] = useState(false);
   const manager = useSongbookManager({ state, operations: props.libraryOperations });
+  const settingsCommands = useMemo(
+    () => settingsCommandsOf(props.orderEditor.proxy),
+    [props.orderEditor.proxy],
+  );
   useScreenSizeReport(state, primary, controller);
   const layout = homeLayoutFor(state.settings.homeLayoutMode, viewport.width, viewport.height);
   const openLinkSettings = useCallback(
@@ -268,6 +273,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           onGettingStarted={() => setGettingStarted(true)}
           initialSection={settingsRequest.section}
           sectionOnly={settingsRequest.section !== undefined}
+          commands={settingsCommands}
         />
       )}
       {manager.element}

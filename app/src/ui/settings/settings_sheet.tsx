@@ -36,9 +36,23 @@ import type { ConsoleSettings, ConsoleSettingsPatch } from '../../models/console
 import { shortFriendlyPathLabel } from '../../utils/friendly_path.js';
 import { useSnackHost } from '../snack_host.js';
 import { ColorsSection, colorsSectionTitle } from './colors_section.js';
+import { FilesSection, filesSectionTitle } from './files_section.js';
 import { GeneralSection, generalSectionTitle, type SectionProps } from './general_section.js';
 import { ProjectionSection, projectionSectionTitle } from './projection_section.js';
+import { buildApiKeyPatch, buildNetworkPatch } from './network_apply.js';
+import {
+  ApiKeysSection,
+  apiKeysTitle,
+  InternetSection,
+  internetTitle,
+  LocalNetworkSection,
+  localNetworkTitle,
+} from './network_sections.js';
+import { ReceiverQrDialog } from './receiver_qr_dialog.js';
+import { useRelayAccountActions } from './relay_account_actions.js';
 import { SectionSheet } from './section_sheet.js';
+import type { SettingsCommands } from './settings_commands.js';
+import { useAskDialogs } from './settings_dialogs.js';
 import { buildSavePatch, workingCopyOf, type SettingsWorkingCopy } from './settings_form.js';
 import {
   headerVersion,
@@ -74,21 +88,44 @@ export interface PelkorSettingsSheetProps {
   readonly initialSection?: SettingsSectionId;
   /** Close the whole sheet once the initial section has closed. */
   readonly sectionOnly?: boolean;
+  /** The link, account and file commands; without them those sections are not offered. */
+  readonly commands?: SettingsCommands;
+  /** The Bible API's host, named in the key texts. */
+  readonly bibleApiHost?: string;
 }
 
 interface SectionView {
   readonly title: () => string;
   readonly closeButtonLabel?: () => string;
+  /** Its values apply at once on OK; Cancel puts back what they were when it opened. */
+  readonly appliesAtOnce?: boolean;
+  readonly dismissible?: boolean;
+  /** Needs the sheet's commands. */
+  readonly needsCommands?: boolean;
 }
 
 /** The sections built so far; the overview shows only their tiles. */
 const sectionViews: Partial<Record<SettingsSectionId, SectionView>> = {
+  internet: { title: internetTitle, appliesAtOnce: true, needsCommands: true },
+  apiKeys: { title: apiKeysTitle, appliesAtOnce: true, needsCommands: true },
+  localNetwork: { title: localNetworkTitle, appliesAtOnce: true, dismissible: false },
   colors: { title: colorsSectionTitle },
   projection: { title: projectionSectionTitle },
+  files: { title: filesSectionTitle, needsCommands: true },
   general: { title: generalSectionTitle },
   system: { title: systemActionsTitle, closeButtonLabel: systemActionsCloseLabel },
 };
-const builtSections = new Set(Object.keys(sectionViews) as SettingsSectionId[]);
+
+function builtSectionsFor(withCommands: boolean): Set<SettingsSectionId> {
+  const ids = Object.keys(sectionViews) as SettingsSectionId[];
+  return new Set(ids.filter((id) => withCommands || sectionViews[id]?.needsCommands !== true));
+}
+
+/** What a section's Cancel puts back. */
+interface SectionSnapshot {
+  readonly working: Partial<SettingsWorkingCopy>;
+  readonly apiKey: string | null;
+}
 
 const tileIcons: Record<SettingsSectionId, ReactNode> = {
   internet: <PublicIcon />,
@@ -143,7 +180,8 @@ function TileRow({
 }
 
 export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode {
-  const { settings, onSave, onClose, initialSection, sectionOnly = false } = props;
+  const { settings, onSave, onClose, initialSection, sectionOnly = false, commands } = props;
+  const builtSections = builtSectionsFor(commands !== undefined);
   const titleId = useId();
   const snack = useSnackHost();
   const mounted = useMounted();
@@ -155,22 +193,115 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
   const [saveError, setSaveError] = useState<string | null>(null);
   /** The open section is the initial one, so closing it may close the sheet. */
   const initialOpen = useRef(false);
+  /** The Bible API key, null until the sheet has asked the server for it. */
+  const [apiKey, setApiKey] = useState<string | null>(null);
+  const [qrLink, setQrLink] = useState<string | null>(null);
+  const snapshot = useRef<SectionSnapshot | null>(null);
+  const workingRef = useRef(working);
+  workingRef.current = working;
+  const dialogs = useAskDialogs();
 
   const change = useCallback((edit: Partial<SettingsWorkingCopy>) => {
     setWorking((current) => ({ ...current, ...edit }));
   }, []);
+
+  const account = useRelayAccountActions({
+    commands,
+    working,
+    change,
+    dialogs,
+    mounted,
+  });
+
+  /** The secrets come only when a section that edits them opens, and only into the sheet. */
+  const fetchSecrets = (): void => {
+    if (commands === undefined) return;
+    fireAndForget(async () => {
+      const secrets = await commands.secrets();
+      if (!mounted.current) return;
+      setWorking((current) =>
+        current.mqttPassword === null ? { ...current, mqttPassword: secrets.mqttPassword } : current,
+      );
+      setApiKey((current) => current ?? secrets.szentirasApiKey);
+      const taken = snapshot.current;
+      if (taken !== null) {
+        snapshot.current = {
+          working:
+            'mqttPassword' in taken.working && taken.working.mqttPassword === null
+              ? { ...taken.working, mqttPassword: secrets.mqttPassword }
+              : taken.working,
+          apiKey: taken.apiKey ?? secrets.szentirasApiKey,
+        };
+      }
+    }, 'settings secrets');
+  };
+
+  const openSectionNamed = (id: SettingsSectionId): void => {
+    const current = workingRef.current;
+    if (id === 'localNetwork') {
+      snapshot.current = {
+        working: { tcpClientEnabled: current.tcpClientEnabled, tcpTargets: current.tcpTargets },
+        apiKey,
+      };
+    } else if (id === 'internet') {
+      snapshot.current = {
+        working: {
+          internetRelayEnabled: current.internetRelayEnabled,
+          mqttUser: current.mqttUser,
+          mqttPassword: current.mqttPassword,
+        },
+        apiKey,
+      };
+      if (current.mqttPassword === null) fetchSecrets();
+    } else if (id === 'apiKeys') {
+      snapshot.current = { working: {}, apiKey };
+      if (apiKey === null) fetchSecrets();
+    } else {
+      snapshot.current = null;
+    }
+    setOpenSection(id);
+  };
+
+  const applyNetwork = (): boolean => {
+    const outcome = buildNetworkPatch(workingRef.current, settings);
+    if (outcome.kind === 'invalidTarget') {
+      snack?.show(tr('Hibás célpont formátum: ', 'Invalid target format: ') + outcome.target);
+      return false;
+    }
+    change({ tcpTargets: outcome.targetsText });
+    fireAndForget(() => onSave(outcome.patch), 'network settings apply');
+    return true;
+  };
+
+  const applyApiKey = (): boolean => {
+    if (apiKey !== null) fireAndForget(() => onSave(buildApiKeyPatch(apiKey)), 'API key apply');
+    return true;
+  };
 
   useEffect(() => {
     // After the first frame, as the sheet shows; a section not built yet leaves the overview shown.
     if (initialSection === undefined || !builtSections.has(initialSection)) return;
     const frame = requestAnimationFrame(() => {
       initialOpen.current = true;
-      setOpenSection(initialSection);
+      openSectionNamed(initialSection);
     });
     return () => cancelAnimationFrame(frame);
+    // Opens once, for the section the sheet was mounted with.
   }, [initialSection]);
 
-  const closeSection = (): void => {
+  const closeSection = (confirmed: boolean): void => {
+    const taken = snapshot.current;
+    snapshot.current = null;
+    if (
+      !confirmed &&
+      taken !== null &&
+      openSection !== null &&
+      sectionViews[openSection]?.appliesAtOnce === true
+    ) {
+      change(taken.working);
+      setApiKey(taken.apiKey);
+    }
+    setQrLink(null);
     setOpenSection(null);
     if (initialOpen.current && sectionOnly) onClose();
     initialOpen.current = false;
@@ -204,6 +335,39 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
         return <ProjectionSection {...sectionProps} />;
       case 'colors':
         return <ColorsSection {...sectionProps} />;
+      case 'localNetwork':
+        return <LocalNetworkSection {...sectionProps} />;
+      case 'internet':
+        return (
+          commands !== undefined && (
+            <InternetSection
+              {...sectionProps}
+              commands={commands}
+              accountRunning={account.running}
+              onAccountAction={account.start}
+              onShowQr={setQrLink}
+            />
+          )
+        );
+      case 'apiKeys':
+        return (
+          <ApiKeysSection
+            apiKey={apiKey}
+            onChange={setApiKey}
+            bibleApiHost={props.bibleApiHost ?? tr('Szentírás', 'Bible')}
+          />
+        );
+      case 'files':
+        return (
+          commands !== undefined && (
+            <FilesSection
+              {...sectionProps}
+              commands={commands}
+              dialogs={dialogs}
+              onReloadBooks={props.onReloadBooks}
+            />
+          )
+        );
       case 'system':
         return (
           <SystemActionsSection
@@ -289,7 +453,7 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
                   key={tile.id}
                   tile={tile}
                   subtitle={tile.subtitle(working, subtitleContext)}
-                  onOpen={() => setOpenSection(tile.id)}
+                  onOpen={() => openSectionNamed(tile.id)}
                 />
               ))}
             </List>
@@ -324,11 +488,28 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
           key={openSection}
           title={view.title()}
           closeButtonLabel={view.closeButtonLabel?.()}
+          showCancelButton={view.appliesAtOnce === true}
+          dismissible={view.dismissible ?? true}
+          onConfirmClose={
+            openSection === 'apiKeys' ? applyApiKey : view.appliesAtOnce === true ? applyNetwork : undefined
+          }
           onClosed={closeSection}
         >
           {renderSection(openSection)}
         </SectionSheet>
       )}
+      {qrLink !== null && commands !== undefined && (
+        <ReceiverQrDialog
+          link={qrLink}
+          userName={working.mqttUser}
+          commands={commands}
+          dialogs={dialogs}
+          mounted={mounted}
+          onClose={() => setQrLink(null)}
+        />
+      )}
+      {account.element}
+      {dialogs.element}
     </Drawer>
   );
 }
