@@ -13,8 +13,7 @@ import { isUploadKind } from '../../app/console_link_files.js';
 import { uploadFile } from '../../app/console_link_transfers.js';
 import { tr } from '../../l10n/tr.js';
 import { PickFilesButton } from '../library/pick_files_button.js';
-import type { FolderBrowserCommands } from '../order_editor/server_file_picker_dialog.js';
-import { ServerPathPickerDialog } from './server_path_picker_dialog.js';
+import { ServerPathPickerDialog, type FolderBrowserCommands } from './server_path_picker_dialog.js';
 
 export type CustomOrderImportMode = 'addNew' | 'overwriteActive';
 

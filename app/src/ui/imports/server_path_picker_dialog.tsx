@@ -27,10 +27,15 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { fireAndForget } from '@pelkor/common/utils/fire_and_forget.js';
 
-import type { FolderListing, FolderRoot } from '../../app/console_link_files.js';
+import type { FolderListing, FolderQuery, FolderRoot } from '../../app/console_link_files.js';
 import { sharedTexts, trPair } from '../../l10n/shared_texts.js';
 import { tr } from '../../l10n/tr.js';
-import type { FolderBrowserCommands } from '../order_editor/server_file_picker_dialog.js';
+
+/** The folder browser's commands as the proxy sends them. */
+export interface FolderBrowserCommands {
+  folderRoots(): Promise<readonly FolderRoot[]>;
+  listFolder(folderPath: string, query?: FolderQuery): Promise<FolderListing>;
+}
 
 export type PathPickerMode =
   | { readonly kind: 'folder' }
