@@ -64,15 +64,19 @@ export async function storedPreferences(folders: ProgramFolders): Promise<Record
   >;
 }
 
-/** The program over the folders, with its start-up done; stopping it keeps the folders. */
-export async function startProgram(folders: ProgramFolders, bundleFolder: string): Promise<PelkorProgram> {
+/** The program over the folders, with its start-up done; stopping it keeps the folders. The relay is on 127.0.0.1. */
+export async function startProgram(
+  folders: ProgramFolders,
+  bundleFolder: string,
+  relayPort = 1,
+): Promise<PelkorProgram> {
   const program = await startPelkor({
     port: 0,
     bundleFolder,
     documentsFolder: folders.documents,
     configFolder: folders.config,
     relayHost: '127.0.0.1',
-    relayPort: 1,
+    relayPort,
     log: () => {},
   });
   await program.controller.init();

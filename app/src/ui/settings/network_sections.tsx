@@ -23,7 +23,12 @@ export const localNetworkTitle = (): string => tr('Helyi hálózat (TCP/IP)', 'L
 export const internetTitle = (): string => tr('Internet', 'Internet');
 export const apiKeysTitle = (): string => tr('API kulcsok', 'API Keys');
 
-export function LocalNetworkSection({ working, change }: SectionProps): ReactNode {
+export interface LocalNetworkSectionProps extends SectionProps {
+  /** The message of the last refused OK, shown at the field until the targets change. */
+  readonly targetError: string | null;
+}
+
+export function LocalNetworkSection({ working, change, targetError }: LocalNetworkSectionProps): ReactNode {
   return (
     <Box>
       <SwitchRow
@@ -37,6 +42,8 @@ export function LocalNetworkSection({ working, change }: SectionProps): ReactNod
         value={working.tcpTargets}
         onChange={(event) => change({ tcpTargets: event.target.value })}
         disabled={!working.tcpClientEnabled}
+        error={targetError !== null}
+        helperText={targetError ?? undefined}
         multiline
         minRows={3}
         maxRows={8}

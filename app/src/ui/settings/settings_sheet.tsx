@@ -196,6 +196,7 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
   /** The Bible API key, null until the sheet has asked the server for it. */
   const [apiKey, setApiKey] = useState<string | null>(null);
   const [qrLink, setQrLink] = useState<string | null>(null);
+  const [targetError, setTargetError] = useState<{ text: string; targets: string } | null>(null);
   const snapshot = useRef<SectionSnapshot | null>(null);
   const workingRef = useRef(working);
   workingRef.current = working;
@@ -265,9 +266,12 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
   const applyNetwork = (): boolean => {
     const outcome = buildNetworkPatch(workingRef.current, settings);
     if (outcome.kind === 'invalidTarget') {
-      snack?.show(tr('Hibás célpont formátum: ', 'Invalid target format: ') + outcome.target);
+      const text = tr('Hibás célpont formátum: ', 'Invalid target format: ') + outcome.target;
+      snack?.show(text);
+      setTargetError({ text, targets: workingRef.current.tcpTargets });
       return false;
     }
+    setTargetError(null);
     change({ tcpTargets: outcome.targetsText });
     fireAndForget(() => onSave(outcome.patch), 'network settings apply');
     return true;
@@ -336,7 +340,14 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
       case 'colors':
         return <ColorsSection {...sectionProps} />;
       case 'localNetwork':
-        return <LocalNetworkSection {...sectionProps} />;
+        return (
+          <LocalNetworkSection
+            {...sectionProps}
+            targetError={
+              targetError !== null && targetError.targets === working.tcpTargets ? targetError.text : null
+            }
+          />
+        );
       case 'internet':
         return (
           commands !== undefined && (
