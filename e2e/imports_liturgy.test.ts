@@ -116,6 +116,40 @@ describe('the Liturgy of the Hours', () => {
   });
 });
 
+describe('in Hungarian, by keyboard', () => {
+  it('offers the dialog, the date picker and the rows in the console language, reached and chosen by keys', async () => {
+    suite.sites.breviary.page(OVERVIEW_QUERY, overviewPage(['03']));
+    suite.sites.breviary.page(hourQuery('03'), morningPrayer);
+    const { controller } = suite.run.program;
+    await controller.applySettings({ appLanguage: 'hu' });
+    try {
+      const sheet = await suite.openSheet(december16, 'Ruveze');
+      await sheet.getByRole('button', { name: 'Zsolozsma', exact: true }).focus();
+      await page().keyboard.press('Enter');
+      const dialog = dialogNamed(page(), 'Zsolozsma kiválasztása');
+      const row = dialog.getByRole('button', { name: 'Reggeli dicséret' });
+      await row.waitFor();
+      await dialog.getByText('Dátum:').waitFor();
+
+      await dialog.getByRole('button', { name: 'Dátum: 2025-12-16' }).focus();
+      await page().keyboard.press('Enter');
+      const picker = dialogNamed(page(), 'Dátum');
+      await picker.getByText('december 2025').waitFor();
+      await screenshot(page(), 'hours-date-picker-hu');
+      await picker.getByRole('button', { name: 'Mégse' }).focus();
+      await page().keyboard.press('Enter');
+      await picker.waitFor({ state: 'detached' });
+
+      await row.focus();
+      await page().keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(slideTitles(suite.run.program)[0]).toBe('Himnusz/1');
+    } finally {
+      await controller.applySettings({ appLanguage: 'en' });
+    }
+  });
+});
+
 describe('the daily readings', () => {
   it('inserts the readings of a fixed date cut to the words per slide into an empty list named after them', async () => {
     const sheet = await openDialog('Daily readings (in Hungarian)', january5);

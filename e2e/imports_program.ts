@@ -16,7 +16,6 @@ import type { PelkorProgram } from '../app/src/pelkor_program.js';
 import { buildConsoleBundle } from './console_bundle.js';
 import { openConsole } from './home_page_helpers.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
-import { openEditor } from './order_editor_helpers.js';
 import { makeProgramFolders, startProgram, type ProgramFolders } from './settings_program.js';
 
 const screenshotFolder = path.join(process.env.PELKOR_SCREENSHOTS ?? '/work/scratch/screens', 'imports');
@@ -77,15 +76,22 @@ export async function startImportsProgram(
   return run;
 }
 
-/** The console with the browser's clock fixed at `time` when given, and the editor open. */
+/**
+ * The console with the browser's clock fixed at `time` when given, and the editor opened by its app-bar button
+ * (named in the console's language).
+ */
 export async function openEditorAt(
   context: BrowserContext,
   program: PelkorProgram,
   time?: Date,
+  editorName = 'Slide list',
 ): Promise<{ page: Page; sheet: Locator }> {
   const page = await openConsole(context, program, { width: 1280, height: 900 });
   if (time !== undefined) await page.clock.setFixedTime(time);
-  return { page, sheet: await openEditor(page) };
+  await page.getByRole('button', { name: editorName, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: editorName });
+  await sheet.getByRole('toolbar', { name: editorName }).waitFor();
+  return { page, sheet };
 }
 
 /** A dialog over the editor by its title. */
@@ -120,8 +126,8 @@ class ImportsSuite {
   }
 
   /** A console page with the editor open, the browser's clock fixed at `time` when given. */
-  async openSheet(time?: Date): Promise<Locator> {
-    const opened = await openEditorAt(this.browser.context, this.run.program, time);
+  async openSheet(time?: Date, editorName?: string): Promise<Locator> {
+    const opened = await openEditorAt(this.browser.context, this.run.program, time, editorName);
     this.current = opened.page;
     return opened.sheet;
   }
