@@ -2,7 +2,7 @@
 // nothing applied) and then good ones a projector program receives; the relay switched on against a mosquitto
 // that checks a password, which never travels to the console; the six relay account dialogs against a fixture
 // account API, with their checks and the server's error answers.
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,6 +142,66 @@ describe('internet relay', () => {
       .filter((frame) => frame.includes(secret))
       .map((frame) => JSON.parse(frame) as { type: string; name?: string });
     expect(carrying.map((frame) => frame.name ?? frame.type).sort()).toEqual(['applySettings', 'reply']);
+  });
+});
+
+describe('receiver link and API key', () => {
+  it('shows the receiver link as a QR code, copies it and saves the picture as a PNG download', async () => {
+    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(program.consoleAddress).origin,
+    });
+    const section = await internetSection();
+    await section.getByRole('button', { name: 'QR code', exact: true }).click();
+    const qr = page.getByRole('dialog', { name: 'Kantrelo QR code' });
+    await qr.getByRole('img', { name: 'Kantrelo QR code' }).waitFor();
+    await page.screenshot({ path: `${screens}/receiver-qr.png` });
+    const link = await qr.getByText(/^https:/).innerText();
+    expect(link).toMatch(new RegExp(`\\?mqtt=${relayUser}$`));
+
+    await qr.getByRole('button', { name: 'Copy link' }).click();
+    const result = page
+      .getByRole('dialog', { name: 'Internet' })
+      .filter({ hasText: 'Link copied to clipboard' });
+    await result.getByRole('button', { name: 'OK', exact: true }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+    const download = page.waitForEvent('download');
+    await qr.getByRole('button', { name: 'Save QR as PNG' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`kantrelo-${relayUser}-qr.png`);
+    const bytes = await readFile(await file.path());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1200, 1200]);
+    const saved = page
+      .getByRole('dialog', { name: 'Internet' })
+      .filter({ hasText: `Saved: kantrelo-${relayUser}-qr.png` });
+    await saved.getByRole('button', { name: 'OK', exact: true }).click();
+    await qr.getByRole('button', { name: 'Close' }).click();
+    await closeSection(section, 'Cancel');
+  });
+
+  it('applies the API key trimmed, keeps it out of every snapshot, and puts it back on Cancel', async () => {
+    const section = await openSection(page, 'API Keys');
+    const key = section.getByLabel(/API key$/);
+    await expect.poll(() => key.isEnabled()).toBe(true);
+    await key.fill('  bible-key-77 ');
+    await closeSection(section);
+    await expect.poll(() => program.controller.secrets().szentirasApiKey).toBe('bible-key-77');
+    await expect.poll(() => settings().hasSzentirasApiKey).toBe(true);
+
+    const again = await openSection(page, 'API Keys');
+    expect(await again.getByLabel(/API key$/).inputValue()).toBe('  bible-key-77 ');
+    expect(await again.getByLabel(/API key$/).getAttribute('type')).toBe('password');
+    await again.getByLabel(/API key$/).fill('other');
+    await closeSection(again, 'Cancel');
+    const reopened = await openSection(page, 'API Keys');
+    expect(await reopened.getByLabel(/API key$/).inputValue()).toBe('  bible-key-77 ');
+    await closeSection(reopened, 'Cancel');
+    expect(program.controller.secrets().szentirasApiKey).toBe('bible-key-77');
+    const carrying = frames
+      .filter((frame) => frame.includes('bible-key-77'))
+      .map((frame) => JSON.parse(frame) as { type: string; name?: string });
+    expect(carrying.every((frame) => frame.name === 'applySettings')).toBe(true);
   });
 });
 
