@@ -1,7 +1,7 @@
 // The settings sheet's backup against the whole program: the data folder exported as a browser download, the
 // folder changed (a song book gone, one replaced, a new file), the archive restored from an upload after the
 // existing-files question, the library as before and nothing deleted; a file that is no backup refused.
-import { readFile, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PelkorProgram } from '../app/src/pelkor_program.js';
 import { buildConsoleBundle } from './console_bundle.js';
 import { launchBrowser, type LaunchedBrowser } from './launch_browser.js';
-import { openConsole, openSection, openSettings } from './settings_page_helpers.js';
+import { closeSection, openConsole, openSection, openSettings, save } from './settings_page_helpers.js';
 import { makeProgramFolders, startProgram, type ProgramFolders } from './settings_program.js';
 
 const screens = '/work/scratch/screens/settings28';
@@ -106,4 +106,39 @@ it('skips every existing file when asked to, and refuses a file that is no backu
   } finally {
     await rm(notBackup, { force: true });
   }
+});
+
+it('picks the background picture and the slide-order folder on the server, stored only by Save', async () => {
+  const pictures = path.join(folders.documents, 'pelkor', 'pictures');
+  await mkdir(path.join(pictures, 'orders'), { recursive: true });
+  await writeFile(path.join(pictures, 'altar.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  await writeFile(path.join(pictures, 'notes.txt'), 'not offered');
+  const section = page.getByRole('dialog', { name: 'Songbooks and files' });
+
+  await section.getByRole('button', { name: 'Choose file: Background image path' }).click();
+  const picker = page.getByRole('dialog', { name: 'Background image path' });
+  await picker.getByRole('button', { name: 'pictures' }).click();
+  await picker.getByRole('button', { name: 'altar.png' }).waitFor();
+  expect(await picker.getByRole('button', { name: 'notes.txt' }).count()).toBe(0);
+  await page.screenshot({ path: `${screens}/background-picker.png` });
+  await picker.getByRole('button', { name: 'altar.png' }).click();
+  await picker.waitFor({ state: 'detached' });
+  expect(await section.getByRole('textbox', { name: 'Background image path' }).inputValue()).toContain(
+    'altar.png',
+  );
+
+  await section.getByRole('button', { name: 'Choose file: DIA export folder' }).click();
+  const folderPicker = page.getByRole('dialog', { name: 'DIA export folder' });
+  await folderPicker.getByRole('button', { name: 'pictures' }).click();
+  await folderPicker.getByRole('button', { name: 'orders' }).click();
+  await folderPicker.getByRole('button', { name: 'Choose this folder' }).click();
+  await folderPicker.waitFor({ state: 'detached' });
+  expect(program.controller.liveState().settings.blankPicPath).toBe('');
+
+  await closeSection(section);
+  await save(page);
+  await expect
+    .poll(() => program.controller.liveState().settings.blankPicPath)
+    .toBe(path.join(pictures, 'altar.png'));
+  expect(program.controller.liveState().settings.diaExportPath).toBe(path.join(pictures, 'orders'));
 });
