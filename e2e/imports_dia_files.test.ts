@@ -117,6 +117,11 @@ describe('a slide-order file', () => {
     const dialog = await saveAs('Vasárnap');
     // The configured folder is where the dialog starts.
     expect(await dialog.getByRole('textbox', { name: 'DIA export folder' }).inputValue()).toBe(serviceFolder);
+    // A blank name saves nothing.
+    await dialog.getByRole('textbox', { name: 'File name' }).fill('  ');
+    expect(await dialog.getByRole('button', { name: 'Save', exact: true }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Download' }).isDisabled()).toBe(true);
+    await dialog.getByRole('textbox', { name: 'File name' }).fill('Vasárnap');
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     const question = dialogNamed(page(), 'Overwrite');
     await question
@@ -130,6 +135,34 @@ describe('a slide-order file', () => {
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await question.getByRole('button', { name: 'Overwrite' }).click();
     await expect.poll(() => readFile(file, 'utf-8')).toContain('Áldás');
+  });
+
+  it('loaded over the active list replaces its entries and keeps the sets; a dismissed question changes nothing', async () => {
+    const { controller } = suite.run.program;
+    await controller.createCustomOrderSet('Hétköznap');
+    await controller.applyCustomOrder([textInput('Régi')], false);
+    const sets = () => controller.liveState().sets.sets.map((set) => set.name);
+    const before = sets();
+
+    const sheet = await suite.openSheet();
+    await sheet.getByRole('button', { name: 'Load', exact: true }).click();
+    const picker = dialogNamed(page(), 'Load custom order');
+    await picker.getByRole('button', { name: 'szolgalat' }).click();
+    await picker.getByRole('button', { name: 'Vasárnap.dia' }).click();
+    await dialogNamed(page(), 'Load custom order')
+      .getByRole('button', { name: 'Load alongside (parallel)' })
+      .waitFor();
+    await page().keyboard.press('Escape');
+    await dialogNamed(page(), 'Load custom order').waitFor({ state: 'detached' });
+    expect(sets()).toEqual(before);
+    expect(listShape().map((entry) => entry.customTextTitle)).toEqual(['Régi']);
+
+    await loadFromServiceFolder('Vasárnap.dia', 'Overwrite the current one');
+    await expect.poll(lastMessage).toBe('Loaded: 5 items');
+    expect(sets()).toHaveLength(before.length);
+    const { activeIndex } = controller.liveState().sets;
+    expect(activeIndex).toBe(before.indexOf('Hétköznap'));
+    expect(listShape().at(-1)?.customTextTitle).toBe('Áldás');
   });
 
   it('says why a save or a load failed', async () => {
