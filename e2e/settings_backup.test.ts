@@ -1,7 +1,7 @@
 // The settings sheet's backup against the whole program: the data folder exported as a browser download, the
 // folder changed (a song book gone, one replaced, a new file), the archive restored from an upload after the
 // existing-files question, the library as before and nothing deleted; a file that is no backup refused.
-import { mkdir, readFile, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -141,4 +141,25 @@ it('picks the background picture and the slide-order folder on the server, store
     .poll(() => program.controller.liveState().settings.blankPicPath)
     .toBe(path.join(pictures, 'altar.png'));
   expect(program.controller.liveState().settings.diaExportPath).toBe(path.join(pictures, 'orders'));
+});
+
+it('names what the export left out', async () => {
+  const broken = path.join(folders.documents, 'pelkor', 'gone-link');
+  await symlink(path.join(folders.documents, 'nowhere'), broken);
+  try {
+    await openSettings(page);
+    const section = await openSection(page, 'Songbooks and files');
+    const download = page.waitForEvent('download');
+    await section.getByRole('button', { name: 'Export', exact: true }).click();
+    await download;
+    const note = page.getByRole('dialog', { name: 'Backup' });
+    await note.waitFor();
+    expect(await note.getByText(/^Left out of the backup:/).innerText()).toBe(
+      'Left out of the backup:\ngone-link: the link leads nowhere',
+    );
+    await page.screenshot({ path: `${screens}/backup-left-out.png` });
+    await note.getByRole('button', { name: 'OK', exact: true }).click();
+  } finally {
+    await unlink(broken);
+  }
 });
