@@ -165,6 +165,44 @@ describe('a slide-order file', () => {
     expect(listShape().at(-1)?.customTextTitle).toBe('Áldás');
   });
 
+  it('uploaded from this computer is loaded beside the others under its own name', async () => {
+    const { controller } = suite.run.program;
+    await controller.applyCustomOrder(serviceOrder, false);
+    const written = await controller.exportCustomOrderToDia(
+      path.join(suite.run.folders.documents, 'kint.dia'),
+    );
+    const bytes = await readFile(written);
+    await controller.applyCustomOrder([textInput('Más')], false);
+
+    const sheet = await suite.openSheet();
+    await sheet.getByRole('button', { name: 'Load', exact: true }).click();
+    const [chooser] = await Promise.all([
+      page().waitForEvent('filechooser'),
+      dialogNamed(page(), 'Load custom order')
+        .getByRole('button', { name: 'Upload from this computer' })
+        .click(),
+    ]);
+    await chooser.setFiles({ name: 'Feltöltött.dia', mimeType: 'application/octet-stream', buffer: bytes });
+    await dialogNamed(page(), 'Load custom order')
+      .getByRole('button', { name: 'Load alongside (parallel)' })
+      .click();
+    await expect.poll(lastMessage).toBe('Loaded: 4 items');
+    const { sets } = controller.liveState();
+    expect(sets.sets[sets.activeIndex].name).toBe('Feltöltött');
+    expect(listShape()).toEqual(
+      serviceOrder.map(({ fileName, songIndex, verseIndex, customTextTitle, customTextBody, customType }) =>
+        expect.objectContaining({
+          fileName,
+          songIndex,
+          verseIndex,
+          customTextTitle,
+          customTextBody,
+          customType,
+        }),
+      ),
+    );
+  });
+
   it('says why a save or a load failed', async () => {
     await suite.run.program.controller.applyCustomOrder(serviceOrder, false);
     // A folder stands where the file would go.

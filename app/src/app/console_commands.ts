@@ -289,6 +289,14 @@ export const consoleCommands = {
     neverThrows: false,
   }),
 
+  /** A slide-order file uploaded as 'dia' (its relative picture paths lead nowhere); the upload is used up. */
+  importCustomOrderFromDiaUpload: command({
+    method: 'importCustomOrderFromDiaUpload',
+    args: is.tuple(uploadId, is.optional(diaImportChoice)),
+    answer: returns<number>(),
+    neverThrows: false,
+  }),
+
   // The song books.
   reloadBooks: command({ method: 'reloadBooks', args: none, neverThrows: true }),
   markStartupDownloadDialogHandled: command({

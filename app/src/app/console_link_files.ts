@@ -1,5 +1,6 @@
 // What a console and the server say about files: the upload kinds and their size caps, the routes of uploads
 // and downloads, and the answers of the folder browser. Shared by the server and the browser's transfers.
+import { maxDiaFileBytes } from '../core/dia/dia_ini_parser.js';
 
 /** Files a console uploads, each kind with its own cap. */
 export const uploadCaps = {
@@ -7,6 +8,8 @@ export const uploadCaps = {
   scorePackage: 512 * 1024 * 1024,
   backup: 4 * 1024 * 1024 * 1024,
   picture: 64 * 1024 * 1024,
+  /** A slide-order file; the reader refuses a larger one anyway. */
+  dia: maxDiaFileBytes,
 } as const;
 
 export type UploadKind = keyof typeof uploadCaps;

@@ -141,6 +141,18 @@ export function controllerFileHandlers(
       controller.exportCustomOrderToDia(await folders.confineFile(filePath)),
     importCustomOrderFromDia: async (filePath: string, options?: DiaImportChoice) =>
       controller.importCustomOrderFromDia(await folders.confineFile(filePath), options),
+    /** A slide-order file uploaded from the browser, read where it was stored, named as the operator's file. */
+    importCustomOrderFromDiaUpload: async (uploadId: string, options?: DiaImportChoice) => {
+      const upload = uploads.take(uploadId, 'dia');
+      try {
+        return await controller.importCustomOrderFromDia(upload.filePath, {
+          ...options,
+          sourceFileName: options?.sourceFileName ?? upload.name,
+        });
+      } finally {
+        await uploads.release(upload);
+      }
+    },
     importEvxFiles: async (uploadIds: readonly string[]) =>
       controller.importEvxFiles(await takeFiles(uploads, uploadIds, 'songBook')),
     analyzeEvzUserImport: async (uploadIds: readonly string[]) =>

@@ -155,6 +155,7 @@ const kindWords: Readonly<Record<UploadKind, string>> = {
   scorePackage: 'score-package',
   backup: 'backup',
   picture: 'picture',
+  dia: 'slide-order',
 };
 
 function tooLarge(kind: UploadKind, cap: number): string {
