@@ -8,7 +8,7 @@ import type {
   ConsoleSlideEntry,
   ConsoleSongVerses,
 } from '../models/console_state.js';
-import type { CustomOrderEntry } from '../models/custom_order_entry.js';
+import { type CustomOrderEntry, plainEntryFields } from '../models/custom_order_entry.js';
 import { isMergeFollowerAt, isMergeLeaderAt } from '../core/custom_order/merge_pairs.js';
 import { isIndexInside } from '../utils/index_range.js';
 import type { ControllerCore } from './controller_core.js';
@@ -39,15 +39,7 @@ export function consoleSlideEntry(
   const entries = core.orderEntries;
   const entry = entries[index];
   return {
-    fileName: entry.fileName,
-    songIndex: entry.songIndex,
-    verseIndex: entry.verseIndex,
-    label: entry.label,
-    mergeWithNext: entry.mergeWithNext,
-    customTextTitle: entry.customTextTitle,
-    customTextBody: entry.customTextBody,
-    customImagePath: entry.customImagePath,
-    customType: entry.customType,
+    ...plainEntryFields(entry),
     customDataJson: stringifyOrderedJson(entry.customData),
     extraFieldsJson: stringifyOrderedJson(entry.extraFields),
     kind: entryKind(entry),

@@ -25,6 +25,26 @@ export interface CustomOrderEntryFields {
   extraFields?: JsonObject;
 }
 
+/** The members every form of an entry carries (the model, a snapshot row, an editor row), its custom data aside. */
+export type CustomOrderEntryPlainFields = Readonly<
+  Required<Omit<CustomOrderEntryFields, 'customData' | 'extraFields'>>
+>;
+
+/** Those members of any form of an entry, copied, so a form with more members hands over only these. */
+export function plainEntryFields(entry: CustomOrderEntryPlainFields): CustomOrderEntryPlainFields {
+  return {
+    fileName: entry.fileName,
+    songIndex: entry.songIndex,
+    verseIndex: entry.verseIndex,
+    label: entry.label,
+    mergeWithNext: entry.mergeWithNext,
+    customTextTitle: entry.customTextTitle,
+    customTextBody: entry.customTextBody,
+    customImagePath: entry.customImagePath,
+    customType: entry.customType,
+  };
+}
+
 export interface CustomOrderEntryChanges {
   customTextTitle?: string;
   label?: string;

@@ -3,7 +3,11 @@
 import { currentLocale } from '../l10n/tr.js';
 import type { ConsoleLibrary, ConsoleSlideEntry, ConsoleSongSummary } from '../models/console_state.js';
 import { mergedProjectionTitleAt, normalizeMergeIndex } from '../core/custom_order/merge_pairs.js';
-import { CustomOrderEntry } from '../models/custom_order_entry.js';
+import {
+  CustomOrderEntry,
+  type CustomOrderEntryPlainFields,
+  plainEntryFields,
+} from '../models/custom_order_entry.js';
 import { localizedCustomEntryLabel } from '../utils/custom_entry_labels.js';
 
 function isSeparator(entry: ConsoleSlideEntry): boolean {
@@ -48,18 +52,8 @@ export function normalizeSlashSpacing(text: string): string {
 }
 
 /** The entry as the shared label functions take it. */
-export function customOrderEntryOf(entry: ConsoleSlideEntry): CustomOrderEntry {
-  return new CustomOrderEntry({
-    fileName: entry.fileName,
-    songIndex: entry.songIndex,
-    verseIndex: entry.verseIndex,
-    label: entry.label,
-    mergeWithNext: entry.mergeWithNext,
-    customTextTitle: entry.customTextTitle,
-    customTextBody: entry.customTextBody,
-    customImagePath: entry.customImagePath,
-    customType: entry.customType,
-  });
+export function customOrderEntryOf(entry: CustomOrderEntryPlainFields): CustomOrderEntry {
+  return new CustomOrderEntry(plainEntryFields(entry));
 }
 
 /** The song of a song entry in the first loaded book of its file name, or none. */

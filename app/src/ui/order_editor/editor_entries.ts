@@ -7,7 +7,7 @@ import { EntryLabelService } from '../../core/custom_order/entry_label_service.j
 import { EntryResolver } from '../../core/custom_order/entry_resolver.js';
 import { currentLocale } from '../../l10n/tr.js';
 import type { ConsoleEntryInput, ConsoleLibrary } from '../../models/console_state.js';
-import { CustomOrderEntry } from '../../models/custom_order_entry.js';
+import { CustomOrderEntry, plainEntryFields } from '../../models/custom_order_entry.js';
 import { localizedCustomEntryLabel } from '../../utils/custom_entry_labels.js';
 
 /** One entry of the working copy: what the controller takes back, and the preview line the snapshot gave. */
@@ -17,31 +17,13 @@ const emptyJson = '{}';
 
 /** The entry as the shared getters and label functions take it (its custom data stays as JSON text). */
 export function entryModelOf(entry: EditorEntry): CustomOrderEntry {
-  return new CustomOrderEntry({
-    fileName: entry.fileName,
-    songIndex: entry.songIndex,
-    verseIndex: entry.verseIndex,
-    label: entry.label,
-    mergeWithNext: entry.mergeWithNext,
-    customTextTitle: entry.customTextTitle,
-    customTextBody: entry.customTextBody,
-    customImagePath: entry.customImagePath,
-    customType: entry.customType,
-  });
+  return new CustomOrderEntry(plainEntryFields(entry));
 }
 
 /** Exactly the members the controller's apply takes: a snapshot entry carries more, which it would refuse. */
 export function entryInputOf(entry: EditorEntry): ConsoleEntryInput {
   return {
-    fileName: entry.fileName,
-    songIndex: entry.songIndex,
-    verseIndex: entry.verseIndex,
-    label: entry.label,
-    mergeWithNext: entry.mergeWithNext,
-    customTextTitle: entry.customTextTitle,
-    customTextBody: entry.customTextBody,
-    customImagePath: entry.customImagePath,
-    customType: entry.customType,
+    ...plainEntryFields(entry),
     ...(entry.customDataJson === undefined ? {} : { customDataJson: entry.customDataJson }),
     ...(entry.extraFieldsJson === undefined ? {} : { extraFieldsJson: entry.extraFieldsJson }),
   };
