@@ -9,7 +9,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, type ReactNode } from 'react';
 
-import { isUploadKind } from '../../app/console_link_files.js';
 import { uploadFile } from '../../app/console_link_transfers.js';
 import { tr } from '../../l10n/tr.js';
 import { PickFilesButton } from '../library/pick_files_button.js';
@@ -49,12 +48,9 @@ export function ImportModeDialog({
 export type PickedDiaFile =
   { readonly kind: 'server'; readonly path: string } | { readonly kind: 'upload'; readonly file: File };
 
-const diaUploadKind: string = 'dia';
-
 /** Uploads a picked slide-order file; answers the id the load command names it by. */
 export async function uploadDia(file: File): Promise<string> {
-  if (!isUploadKind(diaUploadKind)) throw new Error('This server takes no slide-order file uploads');
-  return (await uploadFile(diaUploadKind, file)).id;
+  return (await uploadFile('dia', file)).id;
 }
 
 export function DiaFilePickerDialog({
@@ -70,15 +66,13 @@ export function DiaFilePickerDialog({
       commands={commands}
       mode={{ kind: 'file', typeLabel: 'Pelkor playlist', extensions: ['dia'] }}
       extraActions={
-        isUploadKind(diaUploadKind) && (
-          <PickFilesButton
-            startIcon={<UploadFileIcon />}
-            sx={{ mr: 'auto' }}
-            onPicked={([file]) => file !== undefined && onDone({ kind: 'upload', file })}
-          >
-            {tr('Feltöltés erről a gépről', 'Upload from this computer')}
-          </PickFilesButton>
-        )
+        <PickFilesButton
+          startIcon={<UploadFileIcon />}
+          sx={{ mr: 'auto' }}
+          onPicked={([file]) => file !== undefined && onDone({ kind: 'upload', file })}
+        >
+          {tr('Feltöltés erről a gépről', 'Upload from this computer')}
+        </PickFilesButton>
       }
       onDone={(path) => onDone(path === null ? null : { kind: 'server', path })}
     />
