@@ -110,6 +110,21 @@ describe('local network', () => {
   });
 });
 
+describe('link icons', () => {
+  it('opens the Local network section alone from its icon; closing it closes the sheet', async () => {
+    await sheetOf(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await sheetOf(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Local network \(TCP\/IP\): / }).click();
+    const section = page.getByRole('dialog', { name: 'Local network (TCP/IP)' });
+    await section.waitFor();
+    expect(await section.getByRole('textbox', { name: 'Targets (IP:port per line)' }).inputValue()).toBe(
+      `${listener.target}\n127.0.0.2:1024`,
+    );
+    await closeSection(section, 'Cancel');
+    await sheetOf(page).waitFor({ state: 'detached' });
+  });
+});
+
 describe('internet relay', () => {
   it('switches the relay on with a password that reaches the broker and never the console', async () => {
     const section = await internetSection();
