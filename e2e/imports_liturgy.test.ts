@@ -171,6 +171,7 @@ describe('the daily readings', () => {
     await screenshot(page(), 'readings-inserted');
     // Back on the home screen, the book picker names the list after the readings.
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
     await page().getByText(`Daily reading (${label})`).first().waitFor();
     await screenshot(page(), 'readings-named');
   });
