@@ -166,7 +166,7 @@ describe('a Sunday service', () => {
       .toEqual(['hymns.evx', 'psalms.evx']);
     expect(await library.filesIn(folders.songBooks)).toEqual(['hymns.evx', 'psalms.evx']);
     await screenshot('04-downloaded');
-  });
+  }, 60_000);
 
   it('projects a verse to the projector program, the relay and the projector window', async () => {
     await listener.untilConnections(1);
@@ -194,7 +194,7 @@ describe('a Sunday service', () => {
     await screenshot('05-verse-projected');
     await screenshot('06-projector-window', projector);
     await projector.close();
-  });
+  }, 60_000);
 
   it('builds a slide list of the day\u2019s readings, a hymn and a Bible passage', async () => {
     await page.clock.setFixedTime(readingsDay);
@@ -230,7 +230,7 @@ describe('a Sunday service', () => {
     expect(entryTitles().length).toBeGreaterThan(withHymn);
     await expect.poll(() => editorRows(sheet).count()).toBe(entryTitles().length);
     await screenshot('07-slide-list');
-  });
+  }, 60_000);
 
   it("saves the list as today's file", async () => {
     const sheet = page.getByRole('dialog', { name: 'Slide list' });
@@ -248,10 +248,16 @@ describe('a Sunday service', () => {
     await expect.poll(async () => (await library.shownMessages(page)).at(-1)).toBe(`Saved: ${file}`);
     expect(await readFile(file, 'utf-8')).toMatch(/^\[main\]/);
     savedTitles = entryTitles();
+    // A change after the save, left unsaved: the restart must bring back the file, not this.
+    await editorRows(sheet)
+      .last()
+      .getByRole('button', { name: /^Delete/ })
+      .click();
+    await expect.poll(() => entryTitles()).toEqual(savedTitles.slice(0, -1));
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();
     await sheet.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
     await screenshot('09-saved');
-  });
+  }, 60_000);
 
   it("brings back the sets, the settings and today's file after a restart", async () => {
     const before = program.controller.liveState();
@@ -276,7 +282,7 @@ describe('a Sunday service', () => {
     expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0);
     expect(await manager().count()).toBe(0);
     await screenshot('10-restarted');
-  });
+  }, 60_000);
 
   it('walks the list to its end with the highlight', async () => {
     await listener.until(() => listener.connections.length >= 2, 'the program reconnected', 10_000);
@@ -314,6 +320,7 @@ describe('a Sunday service', () => {
     await listener.until(
       () => stateRecords(listener.latest).some((globals) => globals.endProgram === endProgramStopProjector),
       'the stop command',
+      10_000,
     );
-  });
+  }, 60_000);
 });
