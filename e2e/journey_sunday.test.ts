@@ -291,7 +291,7 @@ describe('a Sunday service', () => {
     await page.getByRole('button', { name: 'Screen mode' }).click();
     await page.getByRole('menuitemradio', { name: 'Slide list' }).click();
     const rows = page.getByRole('main').getByRole('list', { name: 'Slide list' });
-    await rows.getByRole('listitem').first().getByRole('button').first().click();
+    await rows.getByRole('button', { name: `Slide: ${savedTitles[0]}`, exact: true }).click();
     await expect.poll(() => program.controller.liveState().slideList.selectedCursor).toBe(0);
     const shown: string[] = [];
     const highlight = () => program.controller.liveState().highlight;
