@@ -319,4 +319,28 @@ describe('relay account dialogs', () => {
     await page.screenshot({ path: `${screens}/after-delete.png` });
     await closeSection(section, 'Cancel');
   });
+
+  it('disables the buttons with a progress bar while a request runs, and shows a time-out as its own text', async () => {
+    api.server.set('POST', accountPaths.resendVerification, { stall: 'headers' });
+    const section = await internetSection();
+    await act(section, 'Resend e-mail', ['late', 'late@example.org']);
+    await section.getByRole('progressbar').waitFor();
+    for (const name of [
+      'Register',
+      'Resend e-mail',
+      'Forgot password',
+      'Delete user',
+      'Change password',
+      'Change e-mail',
+    ]) {
+      expect(await section.getByRole('button', { name, exact: true }).isDisabled()).toBe(true);
+    }
+    await page.screenshot({ path: `${screens}/account-running.png` });
+    await result().waitFor({ timeout: 20_000 });
+    expect(await result().locator('.MuiDialogContentText-root').innerText()).toMatch(/^API error: \S/);
+    await result().getByRole('button', { name: 'OK', exact: true }).click();
+    await section.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await section.getByRole('button', { name: 'Register', exact: true }).isEnabled()).toBe(true);
+    await closeSection(section, 'Cancel');
+  }, 40_000);
 });
