@@ -238,6 +238,17 @@ describe('relay account dialogs', () => {
     return dialog;
   }
 
+  /** Typed field after field: Enter moves on and submits from the last field. */
+  async function actByKeyboard(section: Locator, button: string, values: readonly string[]): Promise<void> {
+    await section.getByRole('button', { name: button, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: button }).waitFor();
+    for (const value of values) {
+      await page.keyboard.type(value);
+      await page.keyboard.press('Enter');
+    }
+  }
+
   async function expectResult(text: string | RegExp): Promise<void> {
     await result().waitFor();
     const shown = await result().locator('.MuiDialogContentText-root').innerText();
@@ -301,7 +312,7 @@ describe('relay account dialogs', () => {
 
     await act(section, 'Change e-mail', [relayUser, 'newer', 'choir@example']);
     await expectResult('Invalid e-mail address.');
-    await act(section, 'Change e-mail', [relayUser, 'newer', 'new@example.org']);
+    await actByKeyboard(section, 'Change e-mail', ['', 'newer', 'new@example.org']);
     await expectResult(
       'E-mail change request sent. Please check your e-mail inbox to complete verification.',
     );
