@@ -301,6 +301,12 @@ describe('a Sunday service', () => {
       shown.push(await shownEverywhere());
       await page.getByRole('button', { name: 'Word highlight →' }).click();
       await expect.poll(() => highlight().index).toBe(1);
+      // The projector program marks the first word too.
+      await listener.until(
+        () => stateRecords(listener.latest).at(-1)?.wordToHighlight === 1,
+        'the highlight of the first word',
+        10_000,
+      );
       if (index === 0) await screenshot('11-walk-highlight');
     }
     expect(new Set(shown).size).toBeGreaterThan(1);
