@@ -70,7 +70,7 @@ function entryTitles(): string[] {
 }
 
 /** The slide the controller projects (a list's text slide, else the current verse) reached the projector program. */
-async function shownEverywhere(): Promise<string> {
+async function reachedProjectorProgram(): Promise<string> {
   const { current, slideList } = program.controller.liveState();
   const entry = slideList.projectedIndex >= 0 ? slideList.entries[slideList.projectedIndex] : undefined;
   const title = entry?.customTextTitle ?? current.title;
@@ -180,7 +180,7 @@ describe('a Sunday service', () => {
     await page.getByRole('combobox', { name: 'Verse' }).click();
     await page.getByRole('option', { name: '2', exact: true }).click();
     await expect.poll(() => program.controller.liveState().current.verseName).toBe('2');
-    const title = await shownEverywhere();
+    const title = await reachedProjectorProgram();
     const { current } = program.controller.liveState();
     await page
       .getByRole('img', { name: `${current.bookDisplayName}: ${current.songTitle}/${current.verseName}` })
@@ -298,7 +298,7 @@ describe('a Sunday service', () => {
     for (let index = 0; index < savedTitles.length; index++) {
       if (index > 0) await page.getByRole('button', { name: 'Next', exact: true }).click();
       await expect.poll(() => program.controller.liveState().slideList.selectedCursor).toBe(index);
-      shown.push(await shownEverywhere());
+      shown.push(await reachedProjectorProgram());
       await page.getByRole('button', { name: 'Word highlight →' }).click();
       await expect.poll(() => highlight().index).toBe(1);
       // The projector program marks the first word too.
