@@ -1,5 +1,5 @@
-// Parsing a song book of 2 000 songs (four verses of four lines each, with ids and markup), and stripping its
-// markup for the search index, as the library load and the index build do.
+// Parsing a song book of 2 000 songs (four verses of four lines each, with ids and markup), as the library
+// load does, and stripping its markup one verse at a time, as labels do (the search index strips whole books).
 import { bench, describe } from 'vitest';
 import { evxParser } from '@pelkor/common/services/evx_parser.js';
 import { removeEscapeSequences } from '../app/src/utils/escape_sequences.js';

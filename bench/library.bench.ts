@@ -1,5 +1,5 @@
 // The song library at size: building the search index of 20 000 songs in its worker and answering
-// queries there, next to the same work on the event loop; loading a folder of 30 song books.
+// queries there, next to the plain row-by-row search on the event loop; loading a folder of 30 song books.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,8 +9,8 @@ import { afterAll, bench, describe } from 'vitest';
 import { evxParser } from '@pelkor/common/services/evx_parser.js';
 
 import { EvxLibraryService } from '../app/src/services/library/evx_library_service.js';
-import { buildSearchIndex, runSongSearch } from '../app/src/services/library/song_search_index.js';
 import { SongSearchService } from '../app/src/services/library/song_search_service.js';
+import { referenceSearchRows, referenceSongSearch } from '../app/test/song_search_reference.js';
 
 function generatedBook(bookNumber: number, songs: number): string {
   const lines = [`NÉnekeskönyv ${bookNumber}`, `RÉK${bookNumber}`, 'CGenerált', `S ${bookNumber}`];
@@ -31,7 +31,7 @@ function generatedBook(bookNumber: number, songs: number): string {
 const books = Array.from({ length: 20 }, (_, i) =>
   evxParser.parse(generatedBook(i + 1, 1000), `book${i + 1}.evx`),
 );
-const index = buildSearchIndex(books);
+const rows = referenceSearchRows(books);
 const search = new SongSearchService();
 const workerIndex = await search.buildSearchIndex(books);
 
@@ -54,8 +54,11 @@ describe('song search over 20 000 songs', () => {
   bench('query with no hit, in the worker', async () => {
     await search.search(workerIndex, 'nincs ilyen szöveg');
   });
-  bench('query with no hit, on the event loop (reference)', () => {
-    runSongSearch({ index, query: 'nincs ilyen szöveg' });
+  bench('query of one letter with no hit, in the worker', async () => {
+    await search.search(workerIndex, 'x');
+  });
+  bench('query with no hit, row by row on the event loop (reference)', () => {
+    referenceSongSearch(rows, 'nincs ilyen szöveg');
   });
 });
 
@@ -64,8 +67,8 @@ describe('search index of 20 000 songs', () => {
   bench('build the index in the worker (books sent over)', async () => {
     await search.buildSearchIndex(books);
   });
-  bench('build the index on the event loop (reference)', () => {
-    buildSearchIndex(books);
+  bench('build the rows of a row-by-row search on the event loop (reference)', () => {
+    referenceSearchRows(books);
   });
 });
 

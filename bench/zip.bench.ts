@@ -5,10 +5,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { inflateRawSync } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import { buildRawZip } from '../app/test/raw_zip_writer.js';
-import { crc32 } from '../app/src/platform/crc32.js';
 import { ZipReader } from '../app/src/platform/zip_reader.js';
 import { ExportImportService } from '../app/src/services/library/backup_service.js';
 
@@ -34,14 +33,28 @@ await backup.writeExportArchive(exported);
 const backupBytes = readFileSync(exported);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-describe('zip reading', () => {
-  bench('bare zlib inflate of a 16 MiB entry (reference)', () => {
-    inflateRawSync(compressed);
-  });
-  bench('reader: the same entry, size and CRC checked', async () => {
-    const reader = await ZipReader.fromBytes(archive);
-    await reader.readBytes(reader.entries[0]);
-  });
+// Alone in their group, so the summary gives the reader's time as a multiple of the bare inflate's; both
+// run for a few seconds, as a shared machine's noise is of the order of the difference.
+const longRun = { time: 3000 };
+describe('zip reading: the reader against a bare inflate', () => {
+  bench(
+    'bare zlib inflate of a 16 MiB entry (reference)',
+    () => {
+      inflateRawSync(compressed);
+    },
+    longRun,
+  );
+  bench(
+    'reader: the same entry, size and CRC checked',
+    async () => {
+      const reader = await ZipReader.fromBytes(archive);
+      await reader.readBytes(reader.entries[0]);
+    },
+    longRun,
+  );
+});
+
+describe('zip reading: the check', () => {
   bench('CRC-32 of 16 MiB', () => {
     crc32(content);
   });

@@ -2,8 +2,7 @@
 // (symbolic links), raw method-14 bytes, wrong sizes or CRCs, entries sharing or overlapping one another's bytes.
 // Shared by the zip reader, backup, score-package and breviary tests.
 
-import { deflateRawSync } from 'node:zlib';
-import { crc32 } from '../src/platform/crc32.js';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 export interface RawZipEntry {
   /** The entry name, written as given (UTF-8 for a string). */

@@ -20,7 +20,9 @@ import {
   ZipEntryError,
   ZipFormatError,
   ZipReader,
+  zipMethodDeflate,
   zipMethodLzma,
+  zipMethodStored,
   type ZipSource,
 } from './zip_reader.js';
 import { ZipWriter } from './zip_writer.js';
@@ -192,6 +194,33 @@ describe('ZipReader', () => {
     cut.writeUInt32LE(60, cut.length - 6);
     const reader = await ZipReader.fromBytes(cut);
     await expect(reader.readBytes(reader.entries[0])).rejects.toThrow('Entry data is truncated');
+  });
+
+  it.each([
+    ['Deflate', zipMethodDeflate],
+    ['stored', zipMethodStored],
+  ])('reads a %s entry of many pieces whole, checked by its size and CRC', async (_label, method) => {
+    const content = Buffer.alloc(3 * 1024 * 1024 + 5);
+    for (let i = 0; i < content.length; i++) content[i] = (i * 7919) % 251;
+    const reader = await ZipReader.fromBytes(
+      buildRawZip([
+        { name: 'whole', data: content, method },
+        { name: 'wrong CRC', data: content, method, crc32: 1 },
+      ]),
+    );
+    expect((await reader.readBytes(reader.entries[0])).equals(content)).toBe(true);
+    await expect(reader.readBytes(reader.entries[1])).rejects.toThrow('Entry has a wrong CRC');
+  });
+
+  it.each([
+    ['shorter', 1, 'Entry is shorter than its declared size'],
+    ['longer', -1, 'Entry is larger than its declared size'],
+  ])('refuses a large Deflate entry %s than it says', async (_label, extra, message) => {
+    const content = Buffer.alloc(3 * 1024 * 1024);
+    for (let i = 0; i < content.length; i++) content[i] = (i * 7919) % 251;
+    const zip = buildRawZip([{ name: 'a', data: content, size: content.length + extra }]);
+    const reader = await ZipReader.fromBytes(zip);
+    await expect(reader.readBytes(reader.entries[0])).rejects.toThrow(message);
   });
 
   it('streams a large entry from a file to a file without changing a byte', async () => {

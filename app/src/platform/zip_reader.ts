@@ -4,11 +4,10 @@
 // Entries whose bytes overlap, or that claim an implausible compression ratio, are bad entries here already.
 
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
-import { Readable, pipeline } from 'node:stream';
-import { createInflateRaw, inflateRawSync } from 'node:zlib';
+import { PassThrough, Readable, pipeline } from 'node:stream';
+import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
 import { errorMessage } from '@pelkor/common/utils/error_text.js';
 import { decodeUtf8Strict } from '../utils/strict_utf8.js';
-import { crc32 } from './crc32.js';
 import { temporaryPathBeside } from './safe_path.js';
 
 /** Caps checked against the central directory before anything is decompressed. */
@@ -123,6 +122,13 @@ const maxSymlinkStoredSize = maxSymlinkTargetSize + 64;
 export const maxCompressionRatio = 400;
 const ratioFreeSize = 1024 * 1024;
 const readChunkSize = 1024 * 1024;
+/**
+ * The inflater's output piece, and how many pieces it may make ahead of the reader: zlib fills the next
+ * pieces on its own thread while the reader takes the CRC of one and copies it (with 256 KiB pieces and
+ * none made ahead, the two took turns and the reader took twice a bare inflate's time).
+ */
+const inflateChunkSize = 1024 * 1024;
+const inflatePiecesAhead = 4;
 /** Entries up to this size are inflated in one call rather than through a stream. */
 const smallEntrySize = 1024 * 1024;
 const utf8Flag = 0x800;
@@ -168,9 +174,19 @@ export class ZipReader {
 
   /** The entry's content: decoded for stored and Deflate entries, the stored bytes for any other method. */
   async readBytes(entry: ZipEntry): Promise<Buffer> {
-    const parts: Buffer[] = [];
-    for await (const chunk of this.chunks(entry)) parts.push(chunk);
-    return Buffer.concat(parts);
+    const decoded = entry.method === zipMethodStored || entry.method === zipMethodDeflate;
+    const length = decoded ? entry.size : entry.compressedSize;
+    if (length <= smallEntrySize) {
+      const parts: Buffer[] = [];
+      for await (const chunk of this.chunks(entry)) parts.push(chunk);
+      return Buffer.concat(parts);
+    }
+    // Each piece goes into place as it comes, while zlib makes the next one: gathering them for one copy at
+    // the end would add that copy's time to the inflating. The pieces never pass the declared length.
+    const content = Buffer.allocUnsafe(length);
+    let done = 0;
+    for await (const chunk of this.chunks(entry)) done += chunk.copy(content, done);
+    return content.subarray(0, done); // never a byte that was not written
   }
 
   /**
@@ -243,9 +259,11 @@ export class ZipReader {
     }
     let output: AsyncIterable<Buffer> = compressed;
     if (entry.method === zipMethodDeflate) {
-      const inflate = createInflateRaw({ chunkSize: 256 * 1024 });
-      pipeline(Readable.from(compressed), inflate, () => undefined);
-      output = inflate;
+      const inflate = createInflateRaw({ chunkSize: inflateChunkSize });
+      // The inflater's own buffer holds less than a piece, so it waits for each to be read; the pieces wait here.
+      const ahead = new PassThrough({ highWaterMark: inflatePiecesAhead * inflateChunkSize });
+      pipeline(Readable.from(compressed), inflate, ahead, () => undefined);
+      output = ahead;
     }
     let total = 0;
     let checksum = 0;

@@ -5,6 +5,7 @@ import {
   firstMeaningfulLine,
   firstMeaningfulLineFromText,
   removeEscapeSequences,
+  stripMarkupUnits,
 } from './escape_sequences.js';
 
 describe('removeEscapeSequences', () => {
@@ -33,6 +34,43 @@ describe('removeEscapeSequences', () => {
     ['a backslash before a line end goes', 'end\\\nnext', 'end\nnext'],
   ])('%s', (_name, input, expected) => {
     expect(removeEscapeSequences(input)).toBe(expected);
+  });
+});
+
+describe('stripMarkupUnits', () => {
+  it('strips consecutive pieces of one text in place, each as if alone: no code reaches into the next', () => {
+    const pieces = [
+      'a \\GAm',
+      'b; c \\Bd',
+      'plain',
+      '',
+      'x\\',
+      '\\?',
+      'G;',
+      '\\Gend;\\x',
+      'no code',
+      'a\\.b',
+    ];
+    const text = pieces.join('');
+    const units = new Uint16Array(text.length);
+    for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+    let start = 0;
+    let at = 0;
+    const stripped = pieces.map((piece) => {
+      const from = at;
+      at = stripMarkupUnits(units, start, start + piece.length, units, at);
+      start += piece.length;
+      return String.fromCharCode(...units.subarray(from, at));
+    });
+    expect(stripped).toEqual(['a GAm', 'b; c d', 'plain', '', 'x', '', 'G;', 'x', 'no code', 'a b']);
+  });
+
+  it('keeps characters outside the basic plane and lone surrogates as they are', () => {
+    expect(removeEscapeSequences('\\B\u{1f54a} \\\ud83d x\ude00\\')).toBe('\u{1f54a} \ud83d x\ude00');
+  });
+
+  it('strips a text longer than any piece it is turned back into text by', () => {
+    expect(removeEscapeSequences('abc\\B'.repeat(3000))).toBe('abc'.repeat(3000));
   });
 });
 

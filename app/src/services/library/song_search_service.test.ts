@@ -7,6 +7,7 @@ import { evxParser } from '@pelkor/common/services/evx_parser.js';
 
 import type { EvxBook } from '@pelkor/common/models/evx_models.js';
 
+import { packSearchBook } from './song_search_books.js';
 import type { SongSearchReply, SongSearchRequest } from './song_search_messages.js';
 import { SongSearchService } from './song_search_service.js';
 import { startSongSearchWorker } from './song_search_worker_host.js';
@@ -43,7 +44,7 @@ describe('the song search worker', () => {
     const book = (indexId: number, name: string): SongSearchRequest => ({
       kind: 'book',
       indexId,
-      book: { displayName: name, songs: [{ title: name, headingOnly: false, verses: [] }] },
+      book: packSearchBook({ displayName: name, songs: [{ title: name, headingOnly: false, verses: [] }] }),
     });
     try {
       // The older reload has sent half its books when the newer, shorter one is built.

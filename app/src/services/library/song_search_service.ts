@@ -6,7 +6,8 @@ import type { Worker } from 'node:worker_threads';
 import type { EvxBook } from '@pelkor/common/models/evx_models.js';
 import { errorMessage } from '@pelkor/common/utils/error_text.js';
 
-import type { SearchableBook, SongSearchResult } from './song_search_index.js';
+import { packSearchBook, transferableBuffers } from './song_search_books.js';
+import type { SongSearchResult } from './song_search_index.js';
 import type { SongSearchReply, SongSearchRequest } from './song_search_messages.js';
 import { startSongSearchWorker } from './song_search_worker_host.js';
 
@@ -35,18 +36,6 @@ interface HeldIndex {
 interface Pending {
   resolve(reply: SongSearchReply): void;
   reject(error: Error): void;
-}
-
-/** A plain copy the worker can receive: getters such as `displayName` do not survive the transfer. */
-function toSearchable(book: EvxBook): SearchableBook {
-  return {
-    displayName: book.displayName,
-    songs: book.songs.map((song) => ({
-      title: song.title,
-      headingOnly: song.headingOnly,
-      verses: song.verses.map((verse) => ({ name: verse.name, lines: verse.lines })),
-    })),
-  };
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -123,18 +112,16 @@ export class SongSearchService {
   }
 
   /**
-   * Sends the books of an index one message each, yielding between them: copying 20 000 songs into the worker
-   * at once would hold the event loop for a noticeable time.
+   * Sends the books of an index one message each, yielding between them: packing 20 000 songs at once would
+   * hold the event loop for a noticeable time, and the worker indexes each book while the next is packed.
    */
   private sendIndex(worker: Worker, index: IndexBooks): Promise<SongSearchReply> {
     const built = (async () => {
       for (const book of index.books) {
         this.checkRunning(worker);
-        worker.postMessage({
-          kind: 'book',
-          indexId: index.id,
-          book: toSearchable(book),
-        } satisfies SongSearchRequest);
+        const packed = packSearchBook(book);
+        const message: SongSearchRequest = { kind: 'book', indexId: index.id, book: packed };
+        worker.postMessage(message, transferableBuffers(packed));
         await nextTurn();
       }
       return this.request(worker, (requestId) => ({ kind: 'build', requestId, indexId: index.id }));
