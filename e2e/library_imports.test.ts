@@ -164,5 +164,16 @@ describe('score-package import', () => {
     await photo.waitFor();
     await expect.poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(48);
     await library.screenshot(page, 'imports-score-photo');
+
+    // With the picture gone the normal preview stands in, and the message names the file once.
+    const photoPath = program.controller.liveState().current.photoPath ?? '';
+    await rm(path.join(folders.scorePackages, 'kotta', 'ch-1-1.png'));
+    // A page keeps a picture it has shown under its address, so a fresh page asks the server again.
+    await page.reload();
+    await expect
+      .poll(async () => (await library.shownMessages(page)).at(-1), { timeout: 10_000 })
+      .toBe(`Image file not found: ${photoPath}`);
+    expect(photoPath.endsWith('ch-1-1.png')).toBe(true);
+    expect(await page.locator(`img[src="${photoUrl}"]`).count()).toBe(0);
   });
 });

@@ -82,6 +82,7 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
       title: core.currentVerseTitle,
       transposition: core.currentTransposition,
       photoUrl: photo === null || photo.trim() === '' ? null : options.photoUrl(photo),
+      photoPath: photo === null || photo.trim() === '' ? null : photo.trim(),
     },
     highlight: {
       index: core.highlightIndex,

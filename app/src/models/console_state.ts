@@ -155,6 +155,8 @@ export interface ConsoleCurrentVerse {
   readonly transposition: number;
   /** The verse has a score-package photo; the browser fetches it by `photoUrl`. */
   readonly photoUrl: string | null;
+  /** The photo's path on this machine, named in the message when it cannot be read. */
+  readonly photoPath: string | null;
 }
 
 export interface ConsoleHighlight {

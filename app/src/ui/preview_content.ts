@@ -27,7 +27,13 @@ export type PicturePreview = {
 export type NormalPreview = PaintedPreview | PicturePreview | { readonly kind: 'none' };
 
 export type PreviewContent =
-  NormalPreview | { readonly kind: 'photo'; readonly photoUrl: string; readonly fallback: NormalPreview };
+  | NormalPreview
+  | {
+      readonly kind: 'photo';
+      readonly photoUrl: string;
+      readonly photoPath: string;
+      readonly fallback: NormalPreview;
+    };
 
 /** The merged title while the selected entry leads a merge pair; none otherwise. */
 export function currentMergedTitle(state: ConsoleLiveState): string | null {
@@ -114,7 +120,9 @@ export function previewContent(state: ConsoleLiveState): PreviewContent {
   const entry = projectedEntry(state);
   if (entry !== undefined && (isTextSlide(entry) || isPictureSlide(entry))) return fallback;
   const photoUrl = state.current.photoUrl;
-  return photoUrl !== null && photoUrl !== '' ? { kind: 'photo', photoUrl, fallback } : fallback;
+  return photoUrl !== null && photoUrl !== ''
+    ? { kind: 'photo', photoUrl, photoPath: state.current.photoPath ?? '', fallback }
+    : fallback;
 }
 
 export function noSlideText(): string {

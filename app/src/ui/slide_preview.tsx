@@ -18,6 +18,7 @@ import {
   previewContent,
   type NormalPreview,
 } from './preview_content.js';
+import { useSnackHost } from './snack_host.js';
 import { SwipePaging } from './swipe_paging_view.js';
 
 export interface SlidePreviewProps {
@@ -142,10 +143,18 @@ function NormalPreviewView({
 
 function PhotoView({
   photoUrl,
+  photoPath,
   fallback,
   ...props
-}: SlidePreviewProps & { readonly photoUrl: string; readonly fallback: NormalPreview }): ReactNode {
+}: SlidePreviewProps & {
+  readonly photoUrl: string;
+  readonly photoPath: string;
+  readonly fallback: NormalPreview;
+}): ReactNode {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // The missing-photo message is shown once per path, not on every rebuild over the same photo.
+  const notifiedPath = useRef<string | null>(null);
+  const snacks = useSnackHost();
   const { state, controller } = props;
   if (failedUrl === photoUrl) return <NormalPreviewView {...props} preview={fallback} />;
   const textColour = cssColor(state.globals.txtColor);
@@ -164,7 +173,12 @@ function PhotoView({
         label={photoViewLabel()}
         notFound=""
         colour={textColour}
-        onMissing={() => setFailedUrl(photoUrl)}
+        onMissing={() => {
+          setFailedUrl(photoUrl);
+          if (notifiedPath.current === photoPath) return;
+          notifiedPath.current = photoPath;
+          snacks?.show(imageNotFoundText(photoPath));
+        }}
       />
     </SwipePaging>
   );
@@ -192,7 +206,12 @@ export function SlidePreview(props: SlidePreviewProps): ReactNode {
       }}
     >
       {content.kind === 'photo' ? (
-        <PhotoView {...props} photoUrl={content.photoUrl} fallback={content.fallback} />
+        <PhotoView
+          {...props}
+          photoUrl={content.photoUrl}
+          photoPath={content.photoPath}
+          fallback={content.fallback}
+        />
       ) : (
         <NormalPreviewView {...props} preview={content} />
       )}
