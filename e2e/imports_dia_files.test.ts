@@ -246,6 +246,32 @@ describe('a slide-order file', () => {
     });
   });
 
+  it('saved through the browser dialog is written where the operator picked and takes that name', async () => {
+    suite.sites.breviary.page(OVERVIEW_QUERY, overviewPage(['03']));
+    suite.sites.breviary.page(hourQuery('03'), morningPrayer);
+    const { controller } = suite.run.program;
+    await controller.loadZsolozsmaDayParts('2025-12-16');
+    await controller.applyCustomOrder([], false);
+    expect(await controller.selectZsolozsmaPart('2025-12-16', 0)).toBe(true);
+    expect(controller.liveState().slideList.unsavedZsolozsma).toBe(true);
+    const expected = controller.customOrderDiaText();
+
+    const dialog = await saveAs('2025-12-16 Reggeli dicséret');
+    await page().evaluate(() => {
+      (window as unknown as { testSaves: { answer: string } }).testSaves.answer = 'write';
+    });
+    await dialog.getByRole('button', { name: 'Download' }).click();
+    await expect.poll(lastMessage).toBe('Saved: picked-2025-12-16 Reggeli dicséret.dia');
+    const written = await page().evaluate(
+      () => (window as unknown as { testSaves: { written: string[] } }).testSaves.written,
+    );
+    expect(written).toEqual([expected]);
+    expect(controller.liveState().slideList).toMatchObject({
+      unsavedZsolozsma: false,
+      baseName: 'picked-2025-12-16 Reggeli dicséret',
+    });
+  });
+
   it("written as today's file is the active list after a restart", async () => {
     const { controller } = suite.run.program;
     await controller.applySettings({ diaExportPath: serviceFolder });

@@ -84,6 +84,8 @@ const entryInput: Schema<ConsoleEntryInput> = is.object({
   extraFieldsJson: is.optional(is.string()),
 });
 const uploadId = is.string(64);
+/** A console's own name for one of its requests, so it can cancel it. */
+const requestId = is.string(64);
 const isoDate = is.string(32);
 const wordLimit = is.int({ min: 0, max: 100_000 });
 const bibleVerse: Schema<ConsoleBibleVerse> = is.object({ reference: is.string(1000), text: is.string() });
@@ -273,15 +275,21 @@ export const consoleCommands = {
   }),
   loadSzentirasTranslations: command({
     method: 'loadSzentirasTranslations',
-    args: none,
+    args: is.tuple(is.optional(requestId)),
     answer: returns<ConsoleBibleTranslation[]>(),
     neverThrows: false,
   }),
   importSzentirasPassage: command({
     method: 'importSzentirasPassage',
-    args: is.tuple(is.string(1000), is.nullable(is.string(100)), wordLimit),
+    args: is.tuple(is.string(1000), is.nullable(is.string(100)), wordLimit, is.optional(requestId)),
     answer: returns<number>(),
     neverThrows: false,
+  }),
+  /** The Bible dialog closed: its request still on the way fails and imports nothing. */
+  cancelSzentirasRequest: command({
+    method: 'cancelSzentirasRequest',
+    args: is.tuple(requestId),
+    neverThrows: true,
   }),
   importSzentirasVerses: command({
     method: 'importSzentirasVerses',
@@ -289,6 +297,13 @@ export const consoleCommands = {
     neverThrows: false,
   }),
 
+  /** The current list as a .dia download, nothing marked saved (the console marks it once the file is written). */
+  prepareDiaDownload: command({
+    method: 'prepareDiaDownload',
+    args: is.tuple(is.string(255)),
+    answer: returns<PreparedDownload>(),
+    neverThrows: false,
+  }),
   /** A slide-order file uploaded as 'dia' (its relative picture paths lead nowhere); the upload is used up. */
   importCustomOrderFromDiaUpload: command({
     method: 'importCustomOrderFromDiaUpload',

@@ -121,6 +121,28 @@ describe('writing and reading a slide-order file', () => {
     expect(readFileSync(again, 'utf-8')).toBe(fileText);
   });
 
+  it('gives the text of a file saved elsewhere with every picture by its full path, marking nothing saved', async () => {
+    const harness = await started();
+    const { controller } = harness;
+    const folder = tempFolder();
+    const sunrise = writePicture(folder, 'hajnal.png');
+    await controller.applyCustomOrder([verse('hymns.evx', 0, 0), picture(sunrise)]);
+    const before = list(harness);
+    const statusBefore = controller.statusKey;
+
+    const fileText = controller.customOrderDiaText();
+    expect(fileText).toMatch(/^\[main\]\ndiaszam=2\nutf8=1\n/);
+    expect(fileText).toContain(`kep=${sunrise}\n`);
+    expect(list(harness).baseName).toBe(before.baseName);
+    expect(controller.statusKey).toBe(statusBefore);
+    // The same entries as a file written into the picture's folder, but for the picture's path.
+    const written = readFileSync(
+      await controller.exportCustomOrderToDia(path.join(folder, 'ott.dia')),
+      'utf-8',
+    );
+    expect(written.replace('kep=hajnal.png', `kep=${sunrise}`)).toBe(fileText);
+  });
+
   it('adds a new set by default and overwrites the active one when asked, answering the count', async () => {
     const harness = await started();
     const { controller } = harness;

@@ -86,19 +86,32 @@ export class ControllerDiaFiles {
    * replacing a file there in one step; answers the path written. File-system errors pass to the caller.
    */
   async exportCustomOrderToDia(filePath: string): Promise<string> {
-    const core = this.core;
     const target = DiaPathPolicy.withDiaExtension(requirePath(filePath));
     const folder = path.dirname(target);
-    const { normalizer } = core.policies;
-    const entries = core.orderEntries.map((entry) => normalizer.normalizeEntry(entry, core.loadedBooks));
-    const text = writeDiaText(entries, core.loadedBooks, {
-      folder,
-      absolutePath: (picture) => path.resolve(picture),
-    });
+    const text = this.diaText(folder);
     await mkdir(folder, { recursive: true });
     await writeFileAtomic(target, text, { syncFolder: true });
     await this.markCustomOrderDiaExportSaved(target);
     return target;
+  }
+
+  /**
+   * The current list as a slide-order file's text with every picture by its absolute path, for a file saved
+   * somewhere this program does not know (a browser download); nothing is written or marked saved.
+   */
+  customOrderDiaText(): string {
+    return this.diaText('');
+  }
+
+  /** The text of the file in `folder` ('' for none): pictures below it are written relative to it. */
+  private diaText(folder: string): string {
+    const core = this.core;
+    const { normalizer } = core.policies;
+    const entries = core.orderEntries.map((entry) => normalizer.normalizeEntry(entry, core.loadedBooks));
+    return writeDiaText(entries, core.loadedBooks, {
+      folder,
+      absolutePath: (picture) => (picture === '' ? '' : path.resolve(picture)),
+    });
   }
 
   /** The current list is no longer an unsaved import: it takes the saved file's base name. */

@@ -328,6 +328,30 @@ describe('Bible passages', () => {
     expect(titles(harness)).toEqual(['Megmarad']);
   });
 
+  it('a named request cancelled on its way fails and appends nothing; the next one runs', async () => {
+    bible.set('GET', '/api/idezet/Mt 5,3', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return {
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          valasz: { versek: [{ hely: { szep: 'Mt 5,3' }, szoveg: 'Boldogok a lelki szegények.' }] },
+        }),
+      };
+    });
+    const harness = await started();
+    const { controller } = harness;
+    await controller.saveSzentirasApiKey(BIBLE_API_KEY);
+    await controller.applyCustomOrder([textInput('Első')]);
+    const importing = controller.importSzentirasPassage('Mt 5,3', null, 30, 'kérés-1');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.cancelSzentirasRequest('kérés-1');
+    controller.cancelSzentirasRequest('ismeretlen');
+    await expect(importing).rejects.toThrow(/closed/);
+    expect(titles(harness)).toEqual(['Első']);
+    expect(await controller.importSzentirasPassage('Mt 5,3', null, 30, 'kérés-1')).toBe(1);
+    expect(titles(harness)).toEqual(['Első', 'Mt 5,3']);
+  });
+
   it('without a key asks for nothing; verses without text are an empty passage', async () => {
     const harness = await started();
     const { controller } = harness;

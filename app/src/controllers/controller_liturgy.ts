@@ -14,6 +14,7 @@ import type {
   ConsoleDayPart,
 } from '../models/console_state.js';
 import type { NapiLelkiBatyuCelebration } from '../services/liturgy/napi_lelki_batyu_service.js';
+import type { SzentirasApiService } from '../services/liturgy/szentiras_api_service.js';
 import {
   type CalendarDate,
   isoDate,
@@ -63,6 +64,8 @@ interface Listing<T> {
 export class ControllerLiturgy {
   private dayParts: Listing<ZsolozsmaDayPart> | null = null;
   private celebrations: Listing<NapiLelkiBatyuCelebration> | null = null;
+  /** The clients of the Bible requests a console named, so it can cancel them. */
+  private readonly bibleRequests = new Map<string, SzentirasApiService>();
 
   constructor(
     private readonly core: ControllerCore,
@@ -211,16 +214,27 @@ export class ControllerLiturgy {
   // ---- Bible passages ----
 
   /** The translations the Bible API offers; none while no key is set. */
-  async loadSzentirasTranslations(): Promise<ConsoleBibleTranslation[]> {
+  async loadSzentirasTranslations(requestId?: string): Promise<ConsoleBibleTranslation[]> {
     const key = this.core.settings.szentirasApiKey.trim();
     if (key === '') return [];
-    const api = this.core.services.createSzentirasApi();
+    const api = this.bibleClient(requestId);
     try {
       const translations = await api.getTranslations(key);
       return translations.map(({ abbrev, name }) => ({ abbrev, name }));
     } finally {
-      api.dispose();
+      this.bibleRequestEnded(requestId, api);
     }
+  }
+
+  /**
+   * Closes the client of the named request still on its way: its request fails and nothing is imported (an
+   * import that already began runs to its end). An unknown or finished request changes nothing.
+   */
+  cancelSzentirasRequest(requestId: string): void {
+    const api = this.bibleRequests.get(requestId);
+    if (api === undefined) return;
+    this.bibleRequests.delete(requestId);
+    api.dispose();
   }
 
   /**
@@ -231,18 +245,19 @@ export class ControllerLiturgy {
     reference: string,
     translation: string | null,
     wordLimit: number,
+    requestId?: string,
   ): Promise<number> {
     const trimmed = typeof reference === 'string' ? reference.trim() : '';
     if (trimmed === '') throw new Error('No reference was given');
     const key = this.core.settings.szentirasApiKey.trim();
     if (key === '') throw new Error('No Bible API key is set');
-    const api = this.core.services.createSzentirasApi();
+    const api = this.bibleClient(requestId);
     let verses: readonly ConsoleBibleVerse[];
     try {
       const abbrev = typeof translation === 'string' && translation.trim() !== '' ? translation.trim() : null;
       verses = (await api.getQuote(key, trimmed, abbrev)).verses;
     } finally {
-      api.dispose();
+      this.bibleRequestEnded(requestId, api);
     }
     if (verses.length === 0) return 0;
     await this.importSzentirasVerses(wordLimit, verses);
@@ -284,6 +299,22 @@ export class ControllerLiturgy {
     }
     core.status.set('statusCustomTextSent', { title: reference });
     core.notify();
+  }
+
+  /** A Bible API client of its own for one request, kept under the request's id while it runs. */
+  private bibleClient(requestId: string | undefined): SzentirasApiService {
+    const api = this.core.services.createSzentirasApi();
+    if (typeof requestId === 'string' && requestId !== '') {
+      this.bibleRequests.get(requestId)?.dispose();
+      this.bibleRequests.set(requestId, api);
+    }
+    return api;
+  }
+
+  private bibleRequestEnded(requestId: string | undefined, api: SzentirasApiService): void {
+    if (requestId !== undefined && this.bibleRequests.get(requestId) === api)
+      this.bibleRequests.delete(requestId);
+    api.dispose();
   }
 
   // ---- shared steps ----

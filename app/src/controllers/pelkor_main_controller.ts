@@ -368,6 +368,11 @@ export class PelkorMainController {
     return this.diaFiles.exportCustomOrderToDia(filePath);
   }
 
+  /** The current list as a slide-order file's text (for a browser download); nothing is marked saved. */
+  customOrderDiaText(): string {
+    return this.diaFiles.customOrderDiaText();
+  }
+
   markCustomOrderDiaExportSaved(location: string): Promise<void> {
     return this.diaFiles.markCustomOrderDiaExportSaved(location);
   }
@@ -406,13 +411,24 @@ export class PelkorMainController {
     return this.liturgy.importNapiLelkiBatyu(date, celebrationIndex, wordsPerSlide);
   }
 
-  loadSzentirasTranslations(): Promise<ConsoleBibleTranslation[]> {
-    return this.liturgy.loadSzentirasTranslations();
+  /** The API's translations; a console may name the request to cancel it. */
+  loadSzentirasTranslations(requestId?: string): Promise<ConsoleBibleTranslation[]> {
+    return this.liturgy.loadSzentirasTranslations(requestId);
+  }
+
+  /** Closes the named Bible request's client (the dialog closed): it fails and nothing is imported. */
+  cancelSzentirasRequest(requestId: string): void {
+    this.liturgy.cancelSzentirasRequest(requestId);
   }
 
   /** Fetches with the stored key and appends; answers the verse count (0: none found, nothing inserted). */
-  importSzentirasPassage(reference: string, translation: string | null, wordLimit: number): Promise<number> {
-    return this.liturgy.importSzentirasPassage(reference, translation, wordLimit);
+  importSzentirasPassage(
+    reference: string,
+    translation: string | null,
+    wordLimit: number,
+    requestId?: string,
+  ): Promise<number> {
+    return this.liturgy.importSzentirasPassage(reference, translation, wordLimit, requestId);
   }
 
   importSzentirasVerses(wordLimit: number, verses: readonly ConsoleBibleVerse[]): Promise<void> {

@@ -106,6 +106,7 @@ export function fileCommandHandlers(deps: FileCommandDeps) {
 /** The controller's imports that take the operator's files; the link hands them the uploads' bytes or paths. */
 export interface FileTakingController {
   exportCustomOrderToDia(filePath: string): Promise<string>;
+  customOrderDiaText(): string;
   importCustomOrderFromDia(filePath: string, options?: DiaImportChoice): Promise<number>;
   importEvxFiles(files: readonly PickedFile[]): Promise<EvxImportAnswer>;
   analyzeEvzUserImport(files: readonly PickedFile[]): Promise<EvzUserImportAnalysis>;
@@ -134,6 +135,7 @@ export function controllerFileHandlers(
   controller: FileTakingController,
   uploads: UploadSessions,
   folders: FolderBrowser,
+  downloads: PreparedDownloads,
 ) {
   return {
     /** Slide-order files are read and written only in folders the browser may show. */
@@ -141,6 +143,14 @@ export function controllerFileHandlers(
       controller.exportCustomOrderToDia(await folders.confineFile(filePath)),
     importCustomOrderFromDia: async (filePath: string, options?: DiaImportChoice) =>
       controller.importCustomOrderFromDia(await folders.confineFile(filePath), options),
+    /** The current list as a file the browser saves; the console marks it saved once the file is written. */
+    prepareDiaDownload: async (fileName: string): Promise<PreparedDownload> => {
+      if (!isPlainFileName(fileName) || !fileName.toLowerCase().endsWith('.dia')) {
+        throw new Error(`Not a plain .dia file name: ${fileName.slice(0, 80)}`);
+      }
+      const bytes = new TextEncoder().encode(controller.customOrderDiaText());
+      return downloads.offer(fileName, 'application/octet-stream', { bytes });
+    },
     /** A slide-order file uploaded from the browser, read where it was stored, named as the operator's file. */
     importCustomOrderFromDiaUpload: async (uploadId: string, options?: DiaImportChoice) => {
       const upload = uploads.take(uploadId, 'dia');

@@ -186,7 +186,7 @@ export class ConsoleLink {
         downloads: this.downloads,
         clock: this.clock,
       }),
-      ...controllerFileHandlers(controller, this.uploads, this.folders),
+      ...controllerFileHandlers(controller, this.uploads, this.folders, this.downloads),
       ...relayAccountHandlers(),
     };
     this.dispatcher = new ConsoleDispatcher(controller, handlers, this.log);
