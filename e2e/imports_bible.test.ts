@@ -36,13 +36,16 @@ function slowPassage(reference: string, text: string, delayMs: number) {
 describe('the key', () => {
   it('is asked for while none is set, stored trimmed, and the translations follow', async () => {
     const dialog = await openBible();
-    const key = dialog.getByLabel(/API key$/);
+    // The site the key comes from is the Bible API's own host.
+    const host = new URL(suite.sites.bible.origin).host;
+    const key = dialog.getByLabel(`${host} API key`, { exact: true });
     await key.waitFor();
     expect(await key.getAttribute('type')).toBe('password');
     await dialog.getByRole('button', { name: 'Show' }).click();
     expect(await key.getAttribute('type')).toBe('text');
     await dialog.getByRole('button', { name: 'Hide' }).waitFor();
     await dialog.getByText('Get your key:').waitFor();
+    await dialog.getByText(`${host} → Login → Profile → API keys`).waitFor();
 
     // A blank key stays on the key screen and stores nothing.
     await key.fill('   ');
@@ -137,5 +140,22 @@ describe('a passage', () => {
       await suite.run.program.controller.saveSzentirasApiKey(BIBLE_API_KEY);
     }
     expect(slideTitles(suite.run.program)).toEqual(['Megmarad']);
+  });
+
+  it('closed while the passage is on its way appends nothing', async () => {
+    suite.sites.bible.set(
+      'GET',
+      '/api/idezet/Mt 5,3',
+      slowPassage('Mt 5,3', 'Boldogok a lelki szegények.', 1_500),
+    );
+    await suite.run.program.controller.applyCustomOrder([textInput('Első')], false);
+    const dialog = await openBible();
+    await dialog.getByRole('textbox', { name: 'Reference' }).fill('Mt 5,3');
+    await dialog.getByRole('button', { name: 'Fetch' }).click();
+    await expect.poll(() => suite.sites.bible.requestsTo('/api/idezet/Mt 5,3').length).toBe(1);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(slideTitles(suite.run.program)).toEqual(['Első']);
   });
 });

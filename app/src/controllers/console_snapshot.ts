@@ -1,5 +1,6 @@
 // Builds what the screens read of the controller: the small live state (built when it is sent, so it is never
 // stale), the song-book library with its revision, and one song's verses on demand. Secrets stay out.
+import { buildConstants } from '../platform/build_constants.js';
 import { stringifyOrderedJson } from '../platform/ordered_json.js';
 import type {
   ConsoleEntryKind,
@@ -137,7 +138,17 @@ export function buildLiveState(core: ControllerCore, options: SnapshotOptions): 
       activeId: activeSet?.id ?? null,
     },
     libraryRevision: core.libraryRevision,
+    bibleApiHost: hostOf(buildConstants.bibleApiBase),
   };
+}
+
+/** The host of an address the build constants checked ("" should it not parse). */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
 }
 
 export function buildLibrary(core: ControllerCore): ConsoleLibrary {

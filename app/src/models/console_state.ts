@@ -222,6 +222,8 @@ export interface ConsoleLiveState {
   readonly sets: ConsoleSets;
   /** The revision of `library()`; a console fetches the library again when it changes. */
   readonly libraryRevision: number;
+  /** The Bible API's host, which the key texts name as the site the key comes from. */
+  readonly bibleApiHost: string;
 }
 
 export interface ConsoleSongSummary {

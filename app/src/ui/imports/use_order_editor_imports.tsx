@@ -43,10 +43,10 @@ import { localIsoDate } from './liturgy_dates.js';
 import { ServerPathPickerDialog } from './server_path_picker_dialog.js';
 import { ZsolozsmaDialog } from './zsolozsma_dialog.js';
 
-/** The Bible API site's name in the key texts: the host the server asks, once the live state carries it. */
+/** The Bible API site's name in the key texts: the host the server asks. */
 function bibleSiteName(state: ConsoleLiveState | undefined): string {
-  const host = (state as { readonly bibleApiHost?: unknown } | undefined)?.bibleApiHost;
-  return typeof host === 'string' && host !== '' ? host : tr('Szentírás', 'Bible');
+  const host = state?.bibleApiHost ?? '';
+  return host !== '' ? host : tr('Szentírás', 'Bible');
 }
 
 export interface OrderEditorImports {
