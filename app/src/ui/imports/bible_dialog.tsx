@@ -34,7 +34,6 @@ export type BibleCommands = Pick<
   | 'loadSzentirasTranslations'
   | 'importSzentirasPassage'
   | 'cancelSzentirasRequest'
-  | 'cancellableBibleRequests'
 >;
 
 export interface BibleDialogProps {
@@ -64,15 +63,14 @@ export function BibleDialog({ commands, hasKey, siteName, onClose }: BibleDialog
   const fetchingNow = useRef(false);
   // Requests still on their way, cancelled when the dialog closes.
   const running = useRef(new Set<string>());
-  /** A new request's id, kept until it ends, so closing the dialog can cancel it; none when the server takes none. */
-  const newRequestId = (): string | undefined => {
-    if (!commands.cancellableBibleRequests) return undefined;
+  /** A new request's id, kept until it ends, so closing the dialog can cancel it. */
+  const newRequestId = (): string => {
     const requestId = crypto.randomUUID();
     running.current.add(requestId);
     return requestId;
   };
-  const ended = (requestId: string | undefined) => {
-    if (requestId !== undefined) running.current.delete(requestId);
+  const ended = (requestId: string) => {
+    running.current.delete(requestId);
   };
 
   const loadTranslations = async () => {

@@ -1,6 +1,5 @@
-// The commands the import and file dialogs send, typed as the controller and the link answer them. Commands the
-// table does not list yet go by name over the link, so the dialogs need no change once it does.
-import type { ConsoleLink } from '../../app/console_link.js';
+// The commands the import and file dialogs send, typed as the controller and the link answer them; the proxy
+// of the command table serves them.
 import type {
   DiaImportChoice,
   FolderListing,
@@ -8,7 +7,6 @@ import type {
   FolderRoot,
   PreparedDownload,
 } from '../../app/console_link_files.js';
-import { isConsoleCommandName } from '../../app/console_commands.js';
 import type { ControllerProxy } from '../../app/controller_proxy.js';
 import type {
   ConsoleBibleTranslation,
@@ -49,45 +47,9 @@ export interface ImportCommands {
     requestId?: string,
   ): Promise<number>;
   cancelSzentirasRequest(requestId: string): Promise<void>;
-  /** Whether the server takes request ids (and cancels by them); without them no id is sent. */
-  readonly cancellableBibleRequests: boolean;
 }
 
-const commandNames = [
-  'folderRoots',
-  'listFolder',
-  'applySettings',
-  'exportCustomOrderToDia',
-  'markCustomOrderDiaExportSaved',
-  'importCustomOrderFromDia',
-  'importCustomOrderFromDiaUpload',
-  'prepareDiaDownload',
-  'loadZsolozsmaDayParts',
-  'selectZsolozsmaPart',
-  'loadBatyuCelebrations',
-  'importNapiLelkiBatyu',
-  'secrets',
-  'saveSzentirasApiKey',
-  'loadSzentirasTranslations',
-  'importSzentirasPassage',
-  'cancelSzentirasRequest',
-] as const satisfies readonly (keyof ImportCommands)[];
-
-type Sender = (...args: readonly unknown[]) => Promise<unknown>;
-
-/** Each command through the proxy when the table has it, else by name (trailing absent arguments left out). */
-export function importCommandsOf(link: ConsoleLink, proxy: ControllerProxy): ImportCommands {
-  const table = proxy as unknown as Partial<Record<string, Sender>>;
-  const commands: Record<string, Sender> = {};
-  for (const name of commandNames) {
-    commands[name] =
-      table[name] ??
-      ((...args) => {
-        let given = args;
-        while (given.length > 0 && given[given.length - 1] === undefined) given = given.slice(0, -1);
-        return link.send(name, given);
-      });
-  }
-  const cancellableBibleRequests = isConsoleCommandName('cancelSzentirasRequest');
-  return { ...commands, cancellableBibleRequests } as unknown as ImportCommands;
+/** The proxy, checked against what the dialogs send. */
+export function importCommandsOf(proxy: ControllerProxy): ImportCommands {
+  return proxy;
 }

@@ -62,7 +62,7 @@ export function useOrderEditorImports(
   commitWorkingCopy?: () => Promise<void>,
 ): OrderEditorImports {
   const { link, proxy } = connection;
-  const commands = useMemo(() => importCommandsOf(link, proxy), [link, proxy]);
+  const commands = useMemo(() => importCommandsOf(proxy), [proxy]);
   const stillShown = useStillShown();
   const dialogs = useDialogs();
   // The folder picker opens over the save dialog, which stays.
