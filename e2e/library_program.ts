@@ -6,13 +6,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { AppSettings, type AppSettingsFields } from '@pelkor/common/models/app_settings.js';
+import type { AppSettingsFields } from '@pelkor/common/models/app_settings.js';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startPelkor, type PelkorProgram } from '../app/src/pelkor_program.js';
-import { JsonPreferencesStore } from '../app/src/platform/json_preferences_store.js';
-import { openSecretsStore, secretsBackendKey } from '../app/src/platform/secrets_store.js';
-import { SettingsStore } from '../app/src/services/stores/settings_store.js';
+import { storeStartingSettings } from './settings_program.js';
 
 export const fixtureSongBooks = fileURLToPath(new URL('../fixtures/evx_library/', import.meta.url));
 
@@ -42,12 +40,7 @@ export async function makeLibraryFolders(options: LibraryFolderOptions = {}): Pr
   for (const name of options.songBooks ?? []) {
     await copyFile(path.join(fixtureSongBooks, name), path.join(songBooks, name));
   }
-  const preferences = await JsonPreferencesStore.open(config);
-  await preferences.setString(secretsBackendKey, 'file');
-  const secrets = await openSecretsStore({ configFolder: config, preferences, log: () => {} });
-  const store = new SettingsStore(preferences, secrets);
-  await store.save(AppSettings.defaults.copyWith({ appLanguage: 'en', ...options.settings }));
-  if (options.onboardingSeen ?? true) await store.markOnboardingSeen();
+  await storeStartingSettings(config, options.settings, options.onboardingSeen ?? true);
   return {
     config,
     documents,

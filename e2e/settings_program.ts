@@ -31,12 +31,7 @@ export async function makeProgramFolders(settings: Partial<AppSettingsFields> = 
   for (const name of ['hymns.evx', 'psalms.evx']) {
     await copyFile(path.join(songBookFolder, name), path.join(books, name));
   }
-  const preferences = await JsonPreferencesStore.open(config);
-  await preferences.setString(secretsBackendKey, 'file');
-  const secrets = await openSecretsStore({ configFolder: config, preferences, log: () => {} });
-  const store = new SettingsStore(preferences, secrets);
-  await store.save(AppSettings.defaults.copyWith({ appLanguage: 'en', ...settings }));
-  await store.markOnboardingSeen();
+  await storeStartingSettings(config, settings);
   return {
     config,
     documents,
@@ -45,6 +40,23 @@ export async function makeProgramFolders(settings: Partial<AppSettingsFields> = 
       await rm(config, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Stores the settings (English unless given) in the config folder as a first run leaves them, with the secrets in
+ * the file store and onboarding marked seen unless asked otherwise.
+ */
+export async function storeStartingSettings(
+  config: string,
+  settings: Partial<AppSettingsFields> = {},
+  onboardingSeen = true,
+): Promise<void> {
+  const preferences = await JsonPreferencesStore.open(config);
+  await preferences.setString(secretsBackendKey, 'file');
+  const secrets = await openSecretsStore({ configFolder: config, preferences, log: () => {} });
+  const store = new SettingsStore(preferences, secrets);
+  await store.save(AppSettings.defaults.copyWith({ appLanguage: 'en', ...settings }));
+  if (onboardingSeen) await store.markOnboardingSeen();
 }
 
 /** Writes preference values as a program that is not running would find them. */
