@@ -274,6 +274,7 @@ export function HomePage(props: HomePageProps): ReactNode {
           initialSection={settingsRequest.section}
           sectionOnly={settingsRequest.section !== undefined}
           commands={settingsCommands}
+          bibleApiHost={state.bibleApiHost}
         />
       )}
       {manager.element}
