@@ -35,7 +35,7 @@ export interface Answer<T> {
   readonly answerType?: T;
 }
 
-export interface CommandSpec<A extends readonly unknown[], R> {
+export interface CommandDefinition<A extends readonly unknown[], R> {
   /** The public controller method the server calls with the checked arguments. */
   readonly method: string;
   readonly args: Schema<A>;
@@ -50,15 +50,15 @@ export function returns<T>(): Answer<T> {
   return {};
 }
 
-function command<const M extends string, A extends readonly unknown[], R = void>(spec: {
+function command<const M extends string, A extends readonly unknown[], R = void>(definition: {
   method: M;
   args: Schema<A>;
   answer?: Answer<R>;
   /** Only a command with no answer can stay silent about its failure. */
   neverThrows: [R] extends [void] ? boolean : false;
   primaryOnly?: true;
-}): CommandSpec<A, R> & { readonly method: M } {
-  return { answer: returns<R>(), ...spec };
+}): CommandDefinition<A, R> & { readonly method: M } {
+  return { answer: returns<R>(), ...definition };
 }
 
 const none = is.tuple();
@@ -437,9 +437,9 @@ export const consoleCommands = {
 export type ConsoleCommands = typeof consoleCommands;
 export type ConsoleCommandName = keyof ConsoleCommands;
 export type CommandArgs<N extends ConsoleCommandName> =
-  ConsoleCommands[N] extends CommandSpec<infer A, unknown> ? A : never;
+  ConsoleCommands[N] extends CommandDefinition<infer A, unknown> ? A : never;
 export type CommandAnswer<N extends ConsoleCommandName> =
-  ConsoleCommands[N] extends CommandSpec<readonly unknown[], infer R> ? R : never;
+  ConsoleCommands[N] extends CommandDefinition<readonly unknown[], infer R> ? R : never;
 
 export function isConsoleCommandName(name: string): name is ConsoleCommandName {
   return Object.prototype.hasOwnProperty.call(consoleCommands, name);

@@ -51,24 +51,24 @@ export class ConsoleDispatcher<H extends CommandHandlers> {
     if (typeof name !== 'string' || !isConsoleCommandName(name)) {
       return Promise.resolve({ ok: false, error: `Unknown command ${shownValue(name, 80)}` });
     }
-    const spec = consoleCommands[name];
+    const definition = consoleCommands[name];
     let checked: readonly unknown[];
     try {
-      checked = spec.args.check(args, 'arguments') as readonly unknown[];
+      checked = definition.args.check(args, 'arguments') as readonly unknown[];
     } catch (error) {
       const text = error instanceof ArgumentError ? error.message : errorMessage(error);
       return Promise.resolve({ ok: false, error: `Command "${name}": ${text}` });
     }
-    if (spec.primaryOnly && !caller.primary) return Promise.resolve({ ok: true, value: undefined });
+    if (definition.primaryOnly && !caller.primary) return Promise.resolve({ ok: true, value: undefined });
     let result: unknown;
     try {
       result = this.call(name, checked);
     } catch (error) {
-      return Promise.resolve(this.failed(name, spec.neverThrows, error));
+      return Promise.resolve(this.failed(name, definition.neverThrows, error));
     }
     return Promise.resolve(result).then(
       (value): CommandOutcome => ({ ok: true, value }),
-      (error: unknown) => this.failed(name, spec.neverThrows, error),
+      (error: unknown) => this.failed(name, definition.neverThrows, error),
     );
   }
 

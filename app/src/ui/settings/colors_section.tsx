@@ -13,13 +13,13 @@ import type { ColorField } from './settings_form.js';
 
 export const colorsSectionTitle = (): string => tr('Színek', 'Colors');
 
-interface ColorButtonSpec {
+interface ColorButtonEntry {
   readonly field: ColorField;
   readonly label: () => string;
   readonly pickerTitle: () => string;
 }
 
-const colorButtons: readonly ColorButtonSpec[] = [
+const colorButtons: readonly ColorButtonEntry[] = [
   {
     field: 'bkColor',
     label: () => tr('Háttér', 'Background'),
@@ -74,16 +74,16 @@ function ColorButton({
 }
 
 export function ColorsSection({ working, change }: SectionProps): ReactNode {
-  const [picking, setPicking] = useState<ColorButtonSpec | null>(null);
+  const [picking, setPicking] = useState<ColorButtonEntry | null>(null);
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-        {colorButtons.map((spec) => (
+        {colorButtons.map((entry) => (
           <ColorButton
-            key={spec.field}
-            color={working[spec.field]}
-            label={spec.label()}
-            onPress={() => setPicking(spec)}
+            key={entry.field}
+            color={working[entry.field]}
+            label={entry.label()}
+            onPress={() => setPicking(entry)}
           />
         ))}
       </Box>

@@ -102,16 +102,16 @@ export function useRelayAccountActions(options: RelayAccountActionsOptions): Rel
   };
 
   const run = async (id: AccountButton): Promise<void> => {
-    const spec = accountButtons.find((button) => button.id === id);
-    if (spec === undefined || commands === undefined) return;
-    const values = await askValues(spec.title(), spec.dialog);
+    const details = accountButtons.find((button) => button.id === id);
+    if (details === undefined || commands === undefined) return;
+    const values = await askValues(details.title(), details.dialog);
     if (values === null) return;
-    const refused = spec.check(values);
+    const refused = details.check(values);
     if (refused !== null) {
       if (mounted.current) await dialogs.tell(internetResultTitle(), refused);
       return;
     }
-    if (spec.id === 'deleteUser') {
+    if (details.id === 'deleteUser') {
       if (!mounted.current) return;
       const confirmed = await dialogs.ask({
         title: tr('Megerősítés', 'Confirmation'),
@@ -134,9 +134,9 @@ export function useRelayAccountActions(options: RelayAccountActionsOptions): Rel
     try {
       let message: string;
       try {
-        if (spec.id === 'deleteUser') await switchRelayOffFor(commands, values[0]);
-        const answer = await commands.relayAccount(spec.action, values, acceptLanguage());
-        message = answer.ok ? spec.success() : accountErrorText(answer);
+        if (details.id === 'deleteUser') await switchRelayOffFor(commands, values[0]);
+        const answer = await commands.relayAccount(details.action, values, acceptLanguage());
+        message = answer.ok ? details.success() : accountErrorText(answer);
       } catch (error) {
         const text = errorMessage(error)
           .replace(/^Exception:\s*/, '')

@@ -11,7 +11,7 @@ export type AccountButton =
   'register' | 'resendVerification' | 'forgotPassword' | 'deleteUser' | 'changePassword' | 'changeEmail';
 
 /** The buttons in the section's order, with their dialog, request and texts. */
-export interface AccountButtonSpec {
+export interface AccountButtonDetails {
   readonly id: AccountButton;
   readonly dialog: AccountDialogKind;
   readonly action: RelayAccountAction;
@@ -30,7 +30,7 @@ function checkNameAndEmail([name = '', email = '']: readonly string[]): string |
   return simpleEmailPattern.test(email) ? null : invalidEmail();
 }
 
-export const accountButtons: readonly AccountButtonSpec[] = [
+export const accountButtons: readonly AccountButtonDetails[] = [
   {
     id: 'register',
     dialog: 'registration',

@@ -17,7 +17,7 @@ export interface DialogAnswer<T> {
   readonly filled?: boolean;
 }
 
-export interface AskSpec<T> {
+export interface Question<T> {
   readonly title: string;
   readonly text: string;
   readonly answers: readonly DialogAnswer<T>[];
@@ -26,12 +26,12 @@ export interface AskSpec<T> {
 }
 
 interface Pending {
-  readonly spec: AskSpec<unknown>;
+  readonly question: Question<unknown>;
   readonly resolve: (value: unknown) => void;
 }
 
 export interface AskDialogs {
-  ask<T>(spec: AskSpec<T>): Promise<T | null>;
+  ask<T>(question: Question<T>): Promise<T | null>;
   /** One OK button; resolves when it is closed. */
   tell(title: string, text: string, dismissible?: boolean): Promise<void>;
   readonly element: ReactNode;
@@ -43,9 +43,9 @@ export function useAskDialogs(): AskDialogs {
   const textId = useId();
   const current = useRef<Pending | null>(null);
 
-  const ask = useCallback(<T,>(spec: AskSpec<T>): Promise<T | null> => {
+  const ask = useCallback(<T,>(question: Question<T>): Promise<T | null> => {
     return new Promise<T | null>((resolve) => {
-      const entry: Pending = { spec, resolve: (value) => resolve(value as T | null) };
+      const entry: Pending = { question, resolve: (value) => resolve(value as T | null) };
       current.current = entry;
       setPending(entry);
     });
@@ -76,18 +76,18 @@ export function useAskDialogs(): AskDialogs {
         aria-labelledby={titleId}
         aria-describedby={textId}
         onClose={(_event, reason) => {
-          if (reason === 'backdropClick' && pending.spec.dismissible !== true) return;
+          if (reason === 'backdropClick' && pending.question.dismissible !== true) return;
           close(null);
         }}
       >
-        <DialogTitle id={titleId}>{pending.spec.title}</DialogTitle>
+        <DialogTitle id={titleId}>{pending.question.title}</DialogTitle>
         <DialogContent>
           <DialogContentText id={textId} sx={{ whiteSpace: 'pre-wrap' }}>
-            {pending.spec.text}
+            {pending.question.text}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          {pending.spec.answers.map((answer) => (
+          {pending.question.answers.map((answer) => (
             <Button
               key={answer.label}
               variant={answer.filled === true ? 'contained' : 'text'}
