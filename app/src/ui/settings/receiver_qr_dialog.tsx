@@ -18,6 +18,7 @@ import { internetQrFileName } from './network_apply.js';
 import { internetResultTitle } from './relay_account_actions.js';
 import type { SettingsCommands } from './settings_commands.js';
 import type { AskDialogs } from './settings_dialogs.js';
+import { sheetColumnSx } from './settings_controls.js';
 
 export interface ReceiverQrDialogProps {
   readonly link: string;
@@ -75,17 +76,7 @@ export function ReceiverQrDialog(props: ReceiverQrDialogProps): ReactNode {
       onClose={props.onClose}
       slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId } }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box sx={sheetColumnSx}>
         <Typography id={titleId} variant="h6" component="h2">
           {tr('Kantrelo QR-kód', 'Kantrelo QR code')}
         </Typography>

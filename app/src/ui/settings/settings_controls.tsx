@@ -121,3 +121,14 @@ export function NumberTextField({
     />
   );
 }
+
+/** The centred column a full-height settings sheet lays its contents in. */
+export const sheetColumnSx = {
+  width: '100%',
+  maxWidth: 720,
+  mx: 'auto',
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+} as const;

@@ -65,6 +65,7 @@ import {
   systemActionsCloseLabel,
   systemActionsTitle,
 } from './system_actions_section.js';
+import { sheetColumnSx } from './settings_controls.js';
 
 /** The sections that the home screen's link icons open on their own. */
 export type PelkorSettingsInitialSection = Extract<SettingsSectionId, 'internet' | 'localNetwork'>;
@@ -417,17 +418,7 @@ export function PelkorSettingsSheet(props: PelkorSettingsSheetProps): ReactNode 
         },
       }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box sx={sheetColumnSx}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 2 }}>
           <Typography id={titleId} variant="h5" component="h2" sx={{ fontWeight: 600 }}>
             {tr('Pelkor beállítások', 'Pelkor settings')}
